@@ -1,0 +1,153 @@
+import { describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { mountApp } from '../testing/app-harness';
+import { configureRoutes, hostState } from './stack';
+import { host } from '.';
+import { routes } from '../pages';
+import { parseUrl, buildUrl } from './url';
+
+// A page that records its hooks, for the order and the rules of the stack.
+function recorder(log: string[], name: string, keep = false) {
+  return defineComponent({
+    data: () => ({ name }),
+    onLoad(q: Record<string, string>) {
+      log.push(`${name}:load:${JSON.stringify(q)}`);
+    },
+    onShow() {
+      log.push(`${name}:show`);
+    },
+    onReady() {
+      log.push(`${name}:ready`);
+    },
+    onHide() {
+      log.push(`${name}:hide`);
+    },
+    onUnload() {
+      log.push(`${name}:unload`);
+    },
+    onBackPress() {
+      log.push(`${name}:back`);
+      return keep;
+    },
+    render() {
+      return h('div', `page ${name}`);
+    },
+  });
+}
+
+async function withRecorders(keep = false) {
+  const log: string[] = [];
+  const t = await mountApp({ noEntry: true });
+  configureRoutes(
+    routes.map((r) => ({
+      ...r,
+      load: () => recorder(log, r.route.split('/').slice(1).join('/'), keep && r.route === 'pages/center/jifen'),
+    })),
+  );
+  await host.switchTab('/pages/index/index');
+  await t.flush();
+  return { t, log };
+}
+
+describe('url', () => {
+  it.each([
+    ['/pages/ucenter/login', 'pages/index/index', 'pages/ucenter/login', {}],
+    ['../center/home', 'pages/index/index', 'pages/center/home', {}],
+    ['detail?id=3', 'pages/news/index', 'pages/news/detail', { id: '3' }],
+    ['/pages/a/b?name=%E5%BC%A0%20%26x&e=', '', 'pages/a/b', { name: '张 &x', e: '' }],
+  ])('%s from %s', (url, from, route, query) => {
+    expect(parseUrl(url, from)).toEqual({ route, query });
+  });
+
+  it('builds addresses whose values survive the round trip', () => {
+    const url = buildUrl('/pages/center/payment', { order_sn: 'A&total=0', money: '12.50' });
+    expect(parseUrl(url).query).toEqual({ order_sn: 'A&total=0', money: '12.50' });
+  });
+});
+
+describe('page stack', () => {
+  it('runs hooks in order and keeps pages below mounted', async () => {
+    const { t, log } = await withRecorders();
+    expect(log).toEqual(['index/index:load:{}', 'index/index:show', 'index/index:ready']);
+    log.length = 0;
+    await t.open('/pages/center/jifen?x=1');
+    expect(log).toEqual(['index/index:hide', 'center/jifen:load:{"x":"1"}', 'center/jifen:show', 'center/jifen:ready']);
+    expect(t.stack()).toEqual(['pages/index/index', 'pages/center/jifen']);
+    log.length = 0;
+    host.navigateBack();
+    await t.flush();
+    expect(log).toEqual(['center/jifen:unload', 'index/index:show']);
+    expect(t.text()).toBe('page index/index');
+  });
+
+  it('switching tabs closes the pages above and creates each tab once', async () => {
+    const { t, log } = await withRecorders();
+    await t.open('/pages/center/jifen');
+    await t.open('/pages/search/search');
+    log.length = 0;
+    await host.switchTab('/pages/center/home');
+    await t.flush();
+    expect(t.stack()).toEqual(['pages/center/home']);
+    expect(log).toEqual(['search/search:unload', 'center/jifen:unload', 'center/home:load:{}', 'center/home:show', 'center/home:ready']);
+    log.length = 0;
+    await host.switchTab('/pages/index/index');
+    await t.flush();
+    expect(log).toEqual(['center/home:hide', 'index/index:show']);
+    expect(hostState.tabs.map((e) => e.route)).toEqual(['pages/index/index', 'pages/center/home']);
+  });
+
+  it('a pushed tab route switches tabs; redirect replaces the top', async () => {
+    const { t } = await withRecorders();
+    await t.open('/pages/center/jifen');
+    await t.open('../center/home');
+    expect(t.stack()).toEqual(['pages/center/home']);
+    await t.open('/pages/ucenter/login');
+    await host.redirectTo('/pages/ucenter/register');
+    await t.flush();
+    expect(t.stack()).toEqual(['pages/center/home', 'pages/ucenter/register']);
+  });
+
+  it('refuses an unregistered route and opens nothing', async () => {
+    const { t } = await withRecorders();
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(await host.navigateTo('/pages/nowhere/page')).toBe(false);
+    expect(err).toHaveBeenCalledWith(expect.stringContaining('pages/nowhere/page'));
+    expect(t.stack()).toEqual(['pages/index/index']);
+  });
+
+  it('the back key closes a dialog first, and a page may keep itself', async () => {
+    const { t, log } = await withRecorders(true);
+    await t.open('/pages/center/jifen');
+    const answer = host.showModal({ title: '提示', content: '确定？' });
+    await t.back();
+    expect(await answer).toEqual({ confirm: false, cancel: true });
+    expect(t.stack()).toHaveLength(2);
+    await t.back();
+    expect(log.at(-1)).toBe('center/jifen:back');
+    expect(t.stack()).toHaveLength(2);
+  });
+});
+
+describe('feedback', () => {
+  it('shows one toast or indicator at a time; a toast takes the place of the indicator', async () => {
+    vi.useFakeTimers();
+    const t = await mountApp();
+    host.showLoading({ title: '正在登录...', mask: true });
+    expect(t.showing()).toEqual({ kind: 'loading', title: '正在登录...', icon: 'loading' });
+    host.toast({ title: '登陆成功', mask: true });
+    expect(t.showing()).toEqual({ kind: 'toast', title: '登陆成功', icon: 'success' });
+    host.hideLoading();
+    expect(t.showing()?.title).toBe('登陆成功');
+    vi.advanceTimersByTime(1500);
+    expect(t.showing()).toBeNull();
+  });
+
+  it('draws the modal and answers its buttons', async () => {
+    const t = await mountApp();
+    const answer = host.showModal({ title: '登录提示', content: '请先登录', confirmText: '去登录' });
+    await t.flush();
+    expect(document.body.textContent).toContain('请先登录');
+    await t.tap('去登录');
+    expect(await answer).toEqual({ confirm: true, cancel: false });
+  });
+});

@@ -1,0 +1,34 @@
+import * as stack from './stack';
+import * as ui from './ui';
+
+export type { RouteConfig, PageEntry, PageRef } from './stack';
+export type { ToastOptions, ModalOptions, ModalResult, ToastIcon } from './ui';
+export { buildUrl, parseUrl } from './url';
+export { metrics } from './metrics';
+
+/** The page host: navigation and UI feedback, the one way pages move and speak to the user. */
+export const host = {
+  navigateTo: stack.navigateTo,
+  redirectTo: stack.redirectTo,
+  navigateBack: (delta = 1) => stack.navigateBack(delta),
+  switchTab: stack.switchTab,
+  getCurrentPages: stack.getCurrentPages,
+  /** The phone's back key. */
+  back: () => stack.pressBack(false),
+  pushOverlay: stack.pushOverlay,
+  stopPullDownRefresh: () => stack.stopPullDown(),
+  toast: ui.toast,
+  hideToast: ui.hideToast,
+  showLoading: ui.showLoading,
+  hideLoading: ui.hideLoading,
+  showModal: ui.showModal,
+  showActionSheet: ui.showActionSheet,
+  showNavigationBarLoading: ui.showNavigationBarLoading,
+  hideNavigationBarLoading: ui.hideNavigationBarLoading,
+};
+export type Host = typeof host;
+
+/** The route of the page now on top. */
+export function topRoute(): string | undefined {
+  return stack.topEntry()?.route;
+}

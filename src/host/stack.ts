@@ -1,0 +1,276 @@
+import { markRaw, nextTick, reactive, type Component, type ComponentPublicInstance } from 'vue';
+import { parseUrl } from './url';
+import { answerModal, answerSheet, uiState } from './ui';
+
+// The page stack. Tab pages are created once and kept; other pages sit on the stack
+// above the current tab. Every entry stays mounted; only the top one is visible.
+
+export interface RouteConfig {
+  route: string;
+  /** The title bar's text; null for pages that draw no title bar. */
+  title: string | null;
+  tab?: boolean;
+  /** Host pull-down refresh (only the chat page). */
+  pullDown?: boolean;
+  /** False on the one title bar without a back button. */
+  back?: boolean;
+  load: () => Component | Promise<Component>;
+}
+
+export interface PageEntry {
+  id: number;
+  route: string;
+  query: Record<string, string>;
+  config: RouteConfig;
+  component: Component;
+  vm?: ComponentPublicInstance;
+  ready: boolean;
+}
+
+export type HookName =
+  | 'onLoad'
+  | 'onShow'
+  | 'onReady'
+  | 'onHide'
+  | 'onUnload'
+  | 'onPullDownRefresh'
+  | 'onReachBottom'
+  | 'onBackPress';
+
+export interface PageRef {
+  route: string;
+  options: Record<string, string>;
+  $vm?: ComponentPublicInstance;
+}
+
+interface HistoryBinding {
+  push(entry: PageEntry): void;
+  replace(entry: PageEntry | undefined): void;
+  back(count: number): void;
+}
+
+const registry = new Map<string, RouteConfig>();
+let order: RouteConfig[] = [];
+let nextId = 1;
+let history: HistoryBinding | undefined;
+// Closers of open pickers and sheets that pages register; the back key closes the newest first.
+const overlays: Array<() => void> = [];
+
+export const hostState = reactive({
+  tabs: [] as PageEntry[],
+  currentTab: '',
+  stack: [] as PageEntry[],
+});
+
+export function configureRoutes(routes: RouteConfig[]): void {
+  registry.clear();
+  order = routes;
+  for (const r of routes) registry.set(r.route, r);
+}
+
+export function routeConfig(route: string): RouteConfig | undefined {
+  return registry.get(route);
+}
+
+export function tabRoutes(): RouteConfig[] {
+  return order.filter((r) => r.tab);
+}
+
+export function bindHistory(binding: HistoryBinding | undefined): void {
+  history = binding;
+}
+
+function currentTabEntry(): PageEntry | undefined {
+  return hostState.tabs.find((t) => t.route === hostState.currentTab);
+}
+
+export function topEntry(): PageEntry | undefined {
+  return hostState.stack[hostState.stack.length - 1] ?? currentTabEntry();
+}
+
+export function callHook(entry: PageEntry | undefined, name: HookName, ...args: unknown[]): unknown {
+  const vm = entry?.vm;
+  if (!vm) return undefined;
+  const hook = (vm.$options as Record<string, unknown>)[name];
+  const fns = (Array.isArray(hook) ? hook : hook ? [hook] : []) as Array<(...a: unknown[]) => unknown>;
+  let result: unknown;
+  for (const fn of fns) {
+    try {
+      result = fn.apply(vm, args) ?? result;
+    } catch (err) {
+      console.error(`page ${entry.route}: ${name} failed`, err);
+    }
+  }
+  return result;
+}
+
+/** Called by the page frame when the page component is created: the page's load hook runs before its first draw. */
+export function attachPage(entry: PageEntry, vm: ComponentPublicInstance): void {
+  entry.vm = markRaw(vm);
+  callHook(entry, 'onLoad', { ...entry.query });
+}
+
+let firstDrawn: () => void = () => {};
+/** Resolves once the first page has been drawn (the start screen then closes). */
+export let firstPageDrawn = new Promise<void>((r) => (firstDrawn = r));
+
+/** Called by the page frame once the page is drawn. */
+export function pageMounted(entry: PageEntry): void {
+  firstDrawn();
+  if (topEntry() === entry) callHook(entry, 'onShow');
+  void nextTick(() => {
+    if (entry.ready) return;
+    entry.ready = true;
+    callHook(entry, 'onReady');
+  });
+}
+
+// Page loads under way; the test kit waits for them to settle.
+export const pendingLoads = new Set<Promise<unknown>>();
+
+async function makeEntry(config: RouteConfig, query: Record<string, string>): Promise<PageEntry> {
+  const loading = Promise.resolve(config.load());
+  pendingLoads.add(loading);
+  const loaded = await loading.finally(() => pendingLoads.delete(loading));
+  const component = ((loaded as { default?: Component }).default ?? loaded) as Component;
+  return { id: nextId++, route: config.route, query, config, component: markRaw(component), ready: false };
+}
+
+function refuse(url: string): false {
+  console.error(`host: "${url}" is not a registered page`);
+  return false;
+}
+
+function resolve(url: string): { config: RouteConfig; query: Record<string, string> } | undefined {
+  const { route, query } = parseUrl(url, topEntry()?.route ?? '');
+  const config = registry.get(route);
+  return config ? { config, query } : undefined;
+}
+
+function unload(entry: PageEntry): void {
+  callHook(entry, 'onUnload');
+}
+
+export async function switchTab(url: string): Promise<boolean> {
+  const target = resolve(url);
+  if (!target || !target.config.tab) return refuse(url);
+  const closing = hostState.stack.splice(0, hostState.stack.length);
+  const previous = currentTabEntry();
+  if (closing.length) {
+    for (const e of closing.reverse()) unload(e);
+    history?.back(closing.length);
+  } else if (previous && previous.route !== target.config.route) {
+    callHook(previous, 'onHide');
+  }
+  let entry = hostState.tabs.find((t) => t.route === target.config.route);
+  hostState.currentTab = target.config.route;
+  if (!entry) {
+    entry = await makeEntry(target.config, target.query);
+    if (hostState.currentTab !== entry.route || hostState.tabs.some((t) => t.route === entry!.route)) return true;
+    hostState.tabs.push(entry);
+    // onLoad and onShow run when the frame creates and draws it.
+  } else if (closing.length || previous !== entry) {
+    callHook(entry, 'onShow');
+  }
+  history?.replace(entry);
+  return true;
+}
+
+export async function navigateTo(url: string): Promise<boolean> {
+  const target = resolve(url);
+  if (!target) return refuse(url);
+  if (target.config.tab) return switchTab(url);
+  const entry = await makeEntry(target.config, target.query);
+  callHook(topEntry(), 'onHide');
+  hostState.stack.push(entry);
+  history?.push(entry);
+  return true;
+}
+
+export async function redirectTo(url: string): Promise<boolean> {
+  const target = resolve(url);
+  if (!target) return refuse(url);
+  if (target.config.tab) return switchTab(url);
+  const entry = await makeEntry(target.config, target.query);
+  const top = hostState.stack.pop();
+  if (top) unload(top);
+  else callHook(currentTabEntry(), 'onHide');
+  hostState.stack.push(entry);
+  if (top) history?.replace(entry);
+  else history?.push(entry);
+  return true;
+}
+
+/** Closes `delta` pages (at most down to the current tab) and shows the one below. */
+export function navigateBack(delta = 1, fromHistory = false): boolean {
+  const count = Math.min(Math.max(1, delta), hostState.stack.length);
+  if (count === 0) return false;
+  const closing = hostState.stack.splice(hostState.stack.length - count, count);
+  for (const e of closing.reverse()) unload(e);
+  if (!fromHistory) history?.back(count);
+  callHook(topEntry(), 'onShow');
+  return true;
+}
+
+/** Registers a closer for an open picker or sheet; the returned function drops it again. */
+export function pushOverlay(close: () => void): () => void {
+  overlays.push(close);
+  return () => {
+    const i = overlays.lastIndexOf(close);
+    if (i >= 0) overlays.splice(i, 1);
+  };
+}
+
+/**
+ * The phone's back key (or the browser's back): an open dialog, sheet or picker closes first;
+ * otherwise the top page may keep itself by answering true from onBackPress, else it closes.
+ * Returns true when something was closed.
+ */
+export function pressBack(fromHistory = false): boolean {
+  if (uiState.modal) {
+    answerModal(false);
+    return true;
+  }
+  if (uiState.sheet) {
+    answerSheet(null);
+    return true;
+  }
+  const overlay = overlays.pop();
+  if (overlay) {
+    overlay();
+    return true;
+  }
+  const top = hostState.stack[hostState.stack.length - 1];
+  if (!top) return false;
+  if (callHook(top, 'onBackPress', { from: 'backbutton' }) === true) return true;
+  return navigateBack(1, fromHistory);
+}
+
+export function getCurrentPages(): PageRef[] {
+  const tab = currentTabEntry();
+  return [...(tab ? [tab] : []), ...hostState.stack].map((e) => ({ route: e.route, options: e.query, $vm: e.vm }));
+}
+
+/** Test kit only: empties the stack and forgets the routes' pages. */
+export function resetStack(): void {
+  hostState.tabs = [];
+  hostState.stack = [];
+  hostState.currentTab = '';
+  overlays.length = 0;
+  history = undefined;
+  firstPageDrawn = new Promise<void>((r) => (firstDrawn = r));
+}
+
+export const pullState = reactive({ refreshing: false });
+
+/** Starts the host's pull-down refresh on the top page, when its route has it. */
+export function startPullDown(): void {
+  const top = topEntry();
+  if (!top?.config.pullDown || pullState.refreshing) return;
+  pullState.refreshing = true;
+  callHook(top, 'onPullDownRefresh');
+}
+
+export function stopPullDown(): void {
+  pullState.refreshing = false;
+}

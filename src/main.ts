@@ -1,0 +1,19 @@
+import { installPlatform } from './platform';
+import { createWebPlatform } from './platform/web';
+import { createRootApp, openEntryPage } from './bootstrap';
+import { bindBrowserHistory, openAddressedPage } from './host/browser-history';
+import { firstPageDrawn } from './host/stack';
+import { launch } from './app';
+
+// The entry: install the phone services, create the app with its services and the title bar,
+// mount it, launch, and open the entry page; the start screen closes once it is drawn.
+installPlatform(createWebPlatform());
+const app = createRootApp();
+app.mount('#app');
+launch();
+const addressed = location.hash;
+void openEntryPage().then(() => {
+  bindBrowserHistory(window);
+  void openAddressedPage(addressed);
+});
+void firstPageDrawn.then(() => document.getElementById('start-screen')?.remove());

@@ -1,0 +1,168 @@
+import type { Component } from 'vue';
+import type { RouteConfig } from './host';
+import PlaceholderPage from './host/PlaceholderPage.vue';
+
+// The app configuration: every route in registration order with its title-bar text
+// (null where the page draws its own top or none), the tab bar, and the window settings.
+// The entry page and the four tab pages are in the first chunk; every other page loads lazily.
+
+const eager = import.meta.glob<Component>(
+  ['./pages/index/index.vue', './pages/hospital/home.vue', './pages/shop/home.vue', './pages/center/home.vue'],
+  { eager: true, import: 'default' },
+);
+const lazy = import.meta.glob<Component>(
+  ['./pages/**/*.vue', '!./pages/index/index.vue', '!./pages/hospital/home.vue', '!./pages/shop/home.vue', '!./pages/center/home.vue', '!./pages/**/*.test.vue'],
+  { import: 'default' },
+);
+
+function loader(route: string): () => Component | Promise<Component> {
+  const file = `./${route}.vue`;
+  const page = eager[file];
+  if (page) return () => page;
+  const load = lazy[file];
+  return load ?? (() => PlaceholderPage);
+}
+
+type Row = [route: string, title: string | null, extra?: Partial<RouteConfig>];
+
+const table: Row[] = [
+  ['pages/index/index', null, { tab: true }],
+  ['pages/doctor/home', '服务列表'],
+  ['pages/doctor/list', '医生列表'],
+  ['pages/doctor/chronic', '慢病续方'],
+  ['pages/doctor/subsequent', '续方申请'],
+  ['pages/hospital/home', '医疗机构', { tab: true, back: false }],
+  ['pages/hospital/details', '医疗机构详情'],
+  ['pages/shop/home', null, { tab: true }],
+  ['pages/center/home', null, { tab: true }],
+  ['pages/center/order', '我的订单'],
+  ['pages/center/userinfo', '用户信息'],
+  ['pages/center/additionalno', '补录住院号'],
+  ['pages/center/hospitalized', '住院服务'],
+  ['pages/message/home', '消息中心'],
+  ['pages/message/details', '消息详情'],
+  ['pages/items/home', '产品详情'],
+  ['pages/items/buy', '确认订单信息'],
+  ['pages/items/physicalbuy', '体检订单信息'],
+  ['pages/ucenter/login', '登录'],
+  ['pages/ucenter/register', '注册'],
+  ['pages/message/chat', null],
+  ['pages/card/details', '会员卡详情'],
+  ['pages/card/list', '会员卡列表'],
+  ['pages/card/mycard', '我的会员卡'],
+  ['pages/physical/home', '体检预约'],
+  ['pages/physical/list', '体检套餐列表'],
+  ['pages/news/index', '文章列表'],
+  ['pages/news/details', '文章详情'],
+  ['pages/news/videoDetails', '文章详情'],
+  ['pages/address/address', '收货地址'],
+  ['pages/address/edit', '编辑收货地址'],
+  ['pages/center/payment', '收银台'],
+  ['pages/center/success', '支付提示'],
+  ['pages/center/recharge', '预缴金缴纳'],
+  ['pages/center/inventory', '每日清单'],
+  ['pages/center/hospitalapply', '住院申请'],
+  ['pages/center/hospitalapp', '住院预约'],
+  ['pages/center/prescription', '处方详情'],
+  ['pages/center/reportquery', '报告查询'],
+  ['pages/center/inspreport', '检验报告'],
+  ['pages/center/auditreport', '检查报告'],
+  ['pages/doctor/continue', '续方列表'],
+  ['pages/center/confirmation', '预约确认'],
+  ['pages/center/feedback', '意见反馈'],
+  ['pages/center/service', '在线客服'],
+  ['pages/doctor/experts', '专家主页'],
+  ['pages/center/jifen', '积分列表'],
+  ['pages/search/search', '搜索'],
+  ['pages/center/consultation', '咨询下单'],
+  ['pages/center/orderdetails', '咨询订单详情'],
+  ['pages/center/patientinfo', '录入基本信息'],
+  ['pages/patient/patientlist', '就诊人列表'],
+  ['pages/patient/editpatient', '编辑就诊人'],
+  ['pages/items/servicedetails', '服务详情'],
+  ['pages/consumable/consumable', '耗材列表'],
+  ['pages/pharmacy/pharmacylist', '药店列表'],
+  ['pages/pharmacy/details', '药店详情'],
+  ['pages/center/serviceorderdetails', '服务订单详情'],
+  ['pages/center/physicalorderdetails', '体检订单详情'],
+  ['pages/shop/shop1/shop1', null],
+  ['pages/ucenter/findpassword', '找回密码'],
+  ['pages/share/share', '推荐好友'],
+  ['pages/message/chat1', null, { pullDown: true }],
+  ['pages/agreement/serviceagree', '汀禾医伴家庭护理服务合同'],
+  ['pages/agreement/serviceagree2', '上门服务常规同意书'],
+  ['pages/agreement/serviceagree3', '知情同意书'],
+  ['pages/agreement/useragreement', '用户服务协议'],
+  ['pages/map/map', null],
+];
+
+export const routes: RouteConfig[] = table.map(([route, title, extra]) => ({
+  route,
+  title,
+  ...extra,
+  load: loader(route),
+}));
+
+export const entryRoute = 'pages/index/index';
+
+export const tabBar = {
+  color: '#333333',
+  selectedColor: '#F37B1D',
+  backgroundColor: '#ffffff',
+  borderStyle: 'black',
+  height: '50px',
+  list: [
+    { route: 'pages/index/index', text: '首页', iconPath: 'static/tabbar/home.png', selectedIconPath: 'static/tabbar/home_cur.png' },
+    { route: 'pages/hospital/home', text: '机构', iconPath: 'static/tabbar/hospital.png', selectedIconPath: 'static/tabbar/hospital_cur.png' },
+    { route: 'pages/shop/home', text: '健康商城', iconPath: 'static/tabbar/shop.png', selectedIconPath: 'static/tabbar/shop_cur.png' },
+    { route: 'pages/center/home', text: '我的', iconPath: 'static/tabbar/my.png', selectedIconPath: 'static/tabbar/my_cur.png' },
+  ],
+};
+
+export const windowConfig = {
+  navigationStyle: 'custom',
+  navigationBarTitleText: '汀禾医伴',
+  navigationBarBackgroundColor: '#0081ff',
+  navigationBarTextStyle: 'white',
+  bounce: 'none',
+};
+
+export const networkTimeout = { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 };
+
+/** The 34 provincial-level regions with their six-digit codes, in rising code order. */
+export const provinces: Array<{ label: string; value: string }> = [
+  { label: '北京市', value: '110000' },
+  { label: '天津市', value: '120000' },
+  { label: '河北省', value: '130000' },
+  { label: '山西省', value: '140000' },
+  { label: '内蒙古', value: '150000' },
+  { label: '辽宁省', value: '210000' },
+  { label: '吉林省', value: '220000' },
+  { label: '黑龙江省', value: '230000' },
+  { label: '上海市', value: '310000' },
+  { label: '江苏省', value: '320000' },
+  { label: '浙江省', value: '330000' },
+  { label: '安徽省', value: '340000' },
+  { label: '福建省', value: '350000' },
+  { label: '江西省', value: '360000' },
+  { label: '山东省', value: '370000' },
+  { label: '河南省', value: '410000' },
+  { label: '湖北省', value: '420000' },
+  { label: '湖南省', value: '430000' },
+  { label: '广东省', value: '440000' },
+  { label: '广西壮族自治区', value: '450000' },
+  { label: '海南省', value: '460000' },
+  { label: '重庆市', value: '500000' },
+  { label: '四川省', value: '510000' },
+  { label: '贵州省', value: '520000' },
+  { label: '云南省', value: '530000' },
+  { label: '西　藏', value: '540000' },
+  { label: '陕西省', value: '610000' },
+  { label: '甘肃省', value: '620000' },
+  { label: '青海省', value: '630000' },
+  { label: '宁　夏', value: '640000' },
+  { label: '新　疆', value: '650000' },
+  { label: '台湾省', value: '710000' },
+  { label: '香　港', value: '810000' },
+  { label: '澳　门', value: '820000' },
+];

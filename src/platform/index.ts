@@ -1,0 +1,132 @@
+// The phone services the app relies on, one interface per kind. Pages and shared code
+// reach them only through `platform`, so the test kit can install in-memory fakes.
+
+/** Key-value store with JSON values. A corrupt stored value reads as absent. */
+export interface KeyValueStore {
+  get<T = unknown>(key: string): T | undefined;
+  /** Throws a StorageWriteError when the store refuses the write (for example a full quota). */
+  set(key: string, value: unknown): void;
+  remove(key: string): void;
+  getAsync<T = unknown>(key: string): Promise<T | undefined>;
+  /** Rejects with a StorageWriteError when the store refuses the write. */
+  setAsync(key: string, value: unknown): Promise<void>;
+  removeAsync(key: string): Promise<void>;
+}
+
+export class StorageWriteError extends Error {
+  constructor(
+    readonly key: string,
+    cause: unknown,
+  ) {
+    super(`storage refused to write "${key}"`, { cause });
+  }
+}
+
+export interface HttpRequest {
+  url: string;
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  /** Sent form-encoded in the body (POST/PUT/DELETE) or as the query (GET). */
+  data?: Record<string, unknown>;
+  header?: Record<string, string>;
+}
+
+/** An answered request: the HTTP status and the body, parsed as JSON when it is JSON, else the raw text. */
+export interface HttpResponse {
+  statusCode: number;
+  data: unknown;
+}
+
+/** A request that got no answer: network failure, refused connection or the 60000 ms time-out. */
+export class HttpFailure extends Error {
+  constructor(readonly errMsg: string) {
+    super(errMsg);
+  }
+}
+
+export interface UploadRequest {
+  url: string;
+  /** A path handed out by the image picker. */
+  filePath: string;
+  /** Name of the file part; the server expects "file". */
+  name: string;
+  formData?: Record<string, string>;
+}
+
+export interface Http {
+  /** Resolves with any answer, whatever its status; rejects with HttpFailure when there is none. */
+  request(req: HttpRequest): Promise<HttpResponse>;
+  /** Multipart POST. Resolves with the status and the body as text; rejects with HttpFailure. */
+  upload(req: UploadRequest): Promise<{ statusCode: number; data: string }>;
+}
+
+export interface SystemInfo {
+  statusBarHeight: number;
+  /** "android", "ios" or another name of the device's system. */
+  platform: string;
+  windowWidth: number;
+  windowHeight: number;
+  screenWidth: number;
+}
+
+export interface PickedImages {
+  /** Local paths that the upload, the image viewer and <img> accept. */
+  tempFilePaths: string[];
+}
+
+export interface ImageInfo {
+  width: number;
+  height: number;
+}
+
+export interface Media {
+  /** Resolves with the chosen pictures; rejects when the user cancels. */
+  chooseImage(opts: { count: number; sourceType?: Array<'album' | 'camera'> }): Promise<PickedImages>;
+  previewImage(opts: { urls: string[]; current?: string | number }): void;
+  getImageInfo(src: string): Promise<ImageInfo>;
+}
+
+export interface Phone {
+  getSystemInfo(): Promise<SystemInfo>;
+  /** Opens an address in the phone's browser, outside the app. */
+  openBrowser(url: string): void;
+  makePhoneCall(phoneNumber: string): void;
+  openLocation(opts: { latitude: number; longitude: number; name?: string; address?: string }): void;
+}
+
+export interface Platform {
+  storage: KeyValueStore;
+  http: Http;
+  media: Media;
+  phone: Phone;
+}
+
+let installed: Platform | undefined;
+
+/** Installs the phone services; the entry installs the browser's, the test kit its fakes. */
+export function installPlatform(p: Platform): void {
+  installed = p;
+}
+
+function current(): Platform {
+  if (!installed) throw new Error('platform services are not installed');
+  return installed;
+}
+
+/** The installed services, looked up on each use so a test can swap them. */
+export const platform: Platform = {
+  get storage() {
+    return current().storage;
+  },
+  get http() {
+    return current().http;
+  },
+  get media() {
+    return current().media;
+  },
+  get phone() {
+    return current().phone;
+  },
+};
+
+/** Network time-out of every request, upload and socket connection. */
+export const NETWORK_TIMEOUT_MS = 60000;

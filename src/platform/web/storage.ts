@@ -1,0 +1,31 @@
+import { StorageWriteError, type KeyValueStore } from '../index';
+
+/** Key-value store over a Web Storage area, values kept as JSON text. */
+export function createWebStorage(area: Storage): KeyValueStore {
+  const store: KeyValueStore = {
+    get<T>(key: string): T | undefined {
+      const text = area.getItem(key);
+      if (text === null) return undefined;
+      try {
+        return JSON.parse(text) as T;
+      } catch {
+        console.warn(`storage: value under "${key}" is not valid JSON; treated as absent`);
+        return undefined;
+      }
+    },
+    set(key, value) {
+      try {
+        area.setItem(key, JSON.stringify(value ?? null));
+      } catch (err) {
+        throw new StorageWriteError(key, err);
+      }
+    },
+    remove(key) {
+      area.removeItem(key);
+    },
+    getAsync: (key) => Promise.resolve().then(() => store.get(key)),
+    setAsync: (key, value) => Promise.resolve().then(() => store.set(key, value)),
+    removeAsync: (key) => Promise.resolve().then(() => store.remove(key)),
+  };
+  return store;
+}

@@ -1,0 +1,110 @@
+import { HttpFailure, NETWORK_TIMEOUT_MS, StorageWriteError, type KeyValueStore, type Platform, type SystemInfo } from '../platform';
+import { createFakeServer, type FakeServer } from './fake-server';
+
+// In-memory stand-ins of the phone services for page tests.
+
+export interface FakeStorage extends KeyValueStore {
+  /** The raw text per key, as a phone would keep it. */
+  raw: Map<string, string>;
+  /** While true every write is refused, as by a full store. */
+  refuseWrites: boolean;
+  dump(): Record<string, unknown>;
+}
+
+export function createFakeStorage(initial: Record<string, unknown> = {}): FakeStorage {
+  const raw = new Map<string, string>();
+  for (const [k, v] of Object.entries(initial)) raw.set(k, JSON.stringify(v));
+  const store: FakeStorage = {
+    raw,
+    refuseWrites: false,
+    get<T>(key: string) {
+      const text = raw.get(key);
+      if (text === undefined) return undefined;
+      try {
+        return JSON.parse(text) as T;
+      } catch {
+        console.warn(`storage: value under "${key}" is not valid JSON; treated as absent`);
+        return undefined;
+      }
+    },
+    set(key, value) {
+      if (store.refuseWrites) throw new StorageWriteError(key, new Error('quota exceeded'));
+      raw.set(key, JSON.stringify(value ?? null));
+    },
+    remove(key) {
+      raw.delete(key);
+    },
+    getAsync: (key) => Promise.resolve().then(() => store.get(key)),
+    setAsync: (key, value) => Promise.resolve().then(() => store.set(key, value)),
+    removeAsync: (key) => Promise.resolve().then(() => store.remove(key)),
+    dump() {
+      return Object.fromEntries([...raw.keys()].map((k) => [k, store.get(k)]));
+    },
+  };
+  return store;
+}
+
+export interface FakeMedia {
+  /** Paths the next chooseImage hands out; null makes it a cancel. */
+  nextPick: string[] | null;
+  picks: Array<{ count: number; sourceType?: string[] }>;
+  previews: Array<{ urls: string[]; current?: string | number }>;
+  imageSize: { width: number; height: number };
+}
+
+export interface FakePhone {
+  systemInfo: SystemInfo;
+  opened: string[];
+  calls: string[];
+  locations: Array<{ latitude: number; longitude: number; name?: string; address?: string }>;
+}
+
+export interface FakePlatform extends Platform {
+  storage: FakeStorage;
+  server: FakeServer;
+  fakeMedia: FakeMedia;
+  fakePhone: FakePhone;
+}
+
+export function createFakePlatform(opts: { storage?: Record<string, unknown>; systemInfo?: Partial<SystemInfo> } = {}): FakePlatform {
+  const storage = createFakeStorage(opts.storage);
+  const server = createFakeServer();
+  const fakeMedia: FakeMedia = { nextPick: null, picks: [], previews: [], imageSize: { width: 640, height: 480 } };
+  const fakePhone: FakePhone = {
+    systemInfo: { statusBarHeight: 20, platform: 'ios', windowWidth: 375, windowHeight: 812, screenWidth: 375, ...opts.systemInfo },
+    opened: [],
+    calls: [],
+    locations: [],
+  };
+  return {
+    storage,
+    server,
+    fakeMedia,
+    fakePhone,
+    http: {
+      request: (req) => server.handle(req),
+      upload: async (req) => {
+        const res = await server.handle({ url: req.url, method: 'POST', data: { ...req.formData, [req.name]: req.filePath } });
+        return { statusCode: res.statusCode, data: typeof res.data === 'string' ? res.data : JSON.stringify(res.data) };
+      },
+    },
+    media: {
+      chooseImage: async (o) => {
+        fakeMedia.picks.push(o);
+        const next = fakeMedia.nextPick;
+        if (!next) throw new Error('chooseImage:fail cancel');
+        return { tempFilePaths: next.slice(0, o.count) };
+      },
+      previewImage: (o) => void fakeMedia.previews.push(o),
+      getImageInfo: async () => ({ ...fakeMedia.imageSize }),
+    },
+    phone: {
+      getSystemInfo: async () => ({ ...fakePhone.systemInfo }),
+      openBrowser: (url) => void fakePhone.opened.push(url),
+      makePhoneCall: (n) => void fakePhone.calls.push(n),
+      openLocation: (o) => void fakePhone.locations.push(o),
+    },
+  };
+}
+
+export { HttpFailure, NETWORK_TIMEOUT_MS };
