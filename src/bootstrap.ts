@@ -6,6 +6,7 @@ import { metrics } from './host/metrics';
 import { entryRoute, routes, tabBar } from './pages';
 import { http } from './common/http-client';
 import { common } from './common/settings';
+import { api } from './common/api';
 
 const HOOKS = ['onLoad', 'onShow', 'onReady', 'onHide', 'onUnload', 'onPullDownRefresh', 'onReachBottom', 'onBackPress'];
 
@@ -19,6 +20,7 @@ export function createRootApp(): App {
   // App-wide services reachable from every page.
   app.config.globalProperties.$http = http;
   app.config.globalProperties.$common = common;
+  app.config.globalProperties.$api = api;
   Object.defineProperty(app.config.globalProperties, 'StatusBar', { get: () => metrics.StatusBar });
   Object.defineProperty(app.config.globalProperties, 'CustomBar', { get: () => metrics.CustomBar });
 

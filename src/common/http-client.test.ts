@@ -1,0 +1,104 @@
+import { describe, expect, it, vi } from 'vitest';
+import { mountApp } from '../testing/app-harness';
+import { ok, refused, type Answer } from '../testing/fake-server';
+import { http, replyOf, refusalText } from './http-client';
+import { send, sendRequest } from './request';
+import { settings } from './settings';
+import { host } from '../host';
+
+async function settle<T>(p: Promise<T>): Promise<{ fulfilled?: T; rejected?: unknown }> {
+  try {
+    return { fulfilled: await p };
+  } catch (err) {
+    return { rejected: err };
+  }
+}
+
+describe('request client', () => {
+  it('posts form fields with the access token under the base URL, paths as written', async () => {
+    const t = await mountApp();
+    t.server.on('patient_common/login.html?', ok({ id: 1 })).on('/common/hospitalDetails.html?', ok());
+    await http.post('patient_common/login.html?', { username: '138' });
+    await http.post('/common/hospitalDetails.html?', {});
+    const [login, details] = t.server.requests.slice(-2);
+    expect(login.url).toBe('/api.php/patient_common/login.html?');
+    expect(login.method).toBe('POST');
+    expect(login.fields).toEqual({ username: '138', access_token: settings.accessToken });
+    expect(details.url).toBe('/api.php//common/hospitalDetails.html?');
+  });
+
+  it.each<[string, Answer, 'fulfilled' | 'rejected', string | null, boolean]>([
+    ['200 + envelope', ok({ a: 1 }), 'fulfilled', null, true],
+    ['code "0" as text', { reply: { code: '0', msg: '', data: 1 } }, 'fulfilled', null, true],
+    ['200 + not JSON', { status: 200, body: '<html>oops' }, 'fulfilled', '网络!请求失败..', false],
+    ['200 + null body', { reply: null }, 'fulfilled', '网络!请求失败..', false],
+    ['500', { status: 500, body: { code: 0 } }, 'rejected', '网络!请求失败..', false],
+    ['no answer', { fail: true }, 'rejected', '网络!请求失败..', false],
+    ['1000001', refused('账号已冻结', 1000001), 'fulfilled', '账号已冻结', false],
+  ])('%s', async (_name, answer, settles, toast, hasCode) => {
+    const t = await mountApp();
+    t.server.on('x.html?', answer);
+    const result = await settle(http.post('x.html?'));
+    expect(Object.keys(result)).toEqual([settles]);
+    expect(t.lastToast()?.title ?? null).toBe(toast);
+    if (toast === '账号已冻结') expect(t.lastToast()?.icon).toBe('error');
+    if (toast === '网络!请求失败..') expect(t.lastToast()?.icon).toBe('none');
+    const value = result.fulfilled ?? result.rejected;
+    expect(!!replyOf(value as never)).toBe(hasCode);
+    // Whatever reached the caller, it carries no text for a second toast.
+    if (!hasCode) expect(refusalText(value)).toBeUndefined();
+  });
+
+  it('a request with no answer settles as rejected after the time-out', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const t = await mountApp();
+    t.server.on('slow.html?', { hang: true });
+    const pending = settle(http.post('slow.html?'));
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(Object.keys(await pending)).toEqual(['rejected']);
+    expect(t.lastToast()?.title).toBe('网络!请求失败..');
+  });
+
+  it.each(['1000002', '1000005'])('code %s opens the login page once, and hands on the reply', async (code) => {
+    const t = await mountApp();
+    t.server.on('x.html?', refused('请重新登录', Number(code)));
+    const first = await http.post('x.html?');
+    await t.flush();
+    expect(replyOf(first)?.code).toBe(Number(code));
+    expect(t.stack()).toEqual(['pages/index/index', 'pages/ucenter/login']);
+    await http.post('x.html?');
+    await t.flush();
+    expect(t.stack()).toEqual(['pages/index/index', 'pages/ucenter/login']);
+  });
+});
+
+describe('direct request', () => {
+  it('sends the stored token, else the configured one', async () => {
+    const t = await mountApp({ storage: { token: 'stored-token' } });
+    t.server.on('a.html?', ok());
+    await send('a.html?', { page: 1 });
+    expect(t.server.sent('a.html?')[0].fields).toEqual({ access_token: 'stored-token', page: 1 });
+    await send('a.html?', {}, { token: 'config' });
+    expect(t.server.sent('a.html?')[1].fields.access_token).toBe(settings.accessToken);
+  });
+
+  it.each<[string, Answer, string, string | null]>([
+    ['code 0', ok([1]), 'ok', null],
+    ['code "0"', { reply: { code: '0', data: [] } }, 'ok', null],
+    ['code 1 shows msg for 5000 ms', refused('库存不足'), 'refused', '库存不足'],
+    ['code 1 without msg shows nothing', { reply: { code: 1 } }, 'refused', null],
+    ['code 1 with empty msg shows nothing', refused(''), 'refused', null],
+    ['HTTP 500 ends silently', { status: 500, body: { code: 0 } }, 'status', null],
+    ['no answer', { fail: true }, 'failed', '网络连接失败'],
+  ])('%s', async (_name, answer, kind, toast) => {
+    const t = await mountApp();
+    t.server.on('a.html?', answer);
+    host.showLoading({ title: '加载中...' });
+    const outcome = await sendRequest('a.html?');
+    expect(outcome.kind).toBe(kind);
+    const shown = t.toasts().at(-1);
+    expect(shown?.title ?? null).toBe(toast);
+    if (toast) expect(shown).toMatchObject({ icon: 'none', duration: 5000 });
+    if (kind === 'failed') expect(t.showing()?.kind).toBe('toast');
+  });
+});
