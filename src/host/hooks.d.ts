@@ -15,6 +15,9 @@ declare module 'vue' {
   interface ComponentCustomProperties {
     StatusBar: number;
     CustomBar: number;
+    $http: import('../common/http-client').HttpClient;
+    $common: import('../common/settings').RequestSettings;
+    $api: typeof import('../common/api').api;
   }
 }
 export {};

@@ -48,6 +48,8 @@ export const uiState = reactive({
   modal: null as (Required<ModalOptions> & { resolve: (r: ModalResult) => void }) | null,
   sheet: null as { items: string[]; resolve: (index: number | null) => void } | null,
   navLoading: false,
+  /** True once anything was shown (or the layer was prefetched): the layer is then drawn. */
+  used: false,
   log: [] as UiEvent[],
 });
 
@@ -58,6 +60,7 @@ function fill(slot: Omit<Slot, 'seq'>, duration?: number): void {
   if (timer) clearTimeout(timer);
   timer = undefined;
   const mine = ++seq;
+  uiState.used = true;
   uiState.slot = { ...slot, seq: mine };
   if (duration !== undefined) {
     timer = setTimeout(() => {
@@ -96,6 +99,7 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
     confirmText: opts.confirmText ?? '确定',
   };
   uiState.log.push({ kind: 'modal', title: full.title });
+  uiState.used = true;
   uiState.modal?.resolve({ confirm: false, cancel: true });
   return new Promise((resolve) => {
     uiState.modal = { ...full, resolve };
@@ -111,6 +115,7 @@ export function answerModal(confirm: boolean): void {
 /** Resolves with the tapped item's index, or null when the sheet is cancelled. */
 export function showActionSheet(items: string[]): Promise<number | null> {
   uiState.log.push({ kind: 'actionSheet', title: items.join('|') });
+  uiState.used = true;
   uiState.sheet?.resolve(null);
   return new Promise((resolve) => {
     uiState.sheet = { items, resolve };

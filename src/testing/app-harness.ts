@@ -4,6 +4,7 @@ import { createRootApp, openEntryPage } from '../bootstrap';
 import { getCurrentPages, hostState, pendingLoads, pressBack, resetStack, topEntry } from '../host/stack';
 import { resetUi, uiState, type UiEvent } from '../host/ui';
 import { host } from '../host';
+import { loadFeedback } from '../host/feedback-loader';
 import { bus } from '../common/bus';
 import * as appModule from '../app';
 import { createFakePlatform, type FakePlatform } from './fake-platform';
@@ -74,10 +75,13 @@ function visible(el: Element): boolean {
 let current: { app: App; root: HTMLElement } | undefined;
 
 export async function mountApp(opts: MountOptions = {}): Promise<Harness> {
+  // Page tests see the feedback layer drawn from the start.
+  await loadFeedback();
   current?.app.unmount();
   current?.root.remove();
   resetStack();
   resetUi();
+  uiState.used = true;
   bus.reset();
   (appModule as { resetApp?: () => void }).resetApp?.();
 
