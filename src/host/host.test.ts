@@ -151,3 +151,37 @@ describe('feedback', () => {
     expect(await answer).toEqual({ confirm: true, cancel: false });
   });
 });
+
+describe('app frame', () => {
+  it('starts on the home tab with the first of four tabs selected; tapping a tab switches', async () => {
+    const t = await mountApp();
+    const items = () => [...document.querySelectorAll<HTMLElement>('.tab-bar__item')];
+    expect(items().map((e) => e.textContent?.trim())).toEqual(['首页', '机构', '健康商城', '我的']);
+    expect(document.querySelector('.tab-bar__item--on')?.textContent?.trim()).toBe('首页');
+    expect(document.querySelector<HTMLImageElement>('.tab-bar__item--on img')?.getAttribute('src')).toBe('static/tabbar/home_cur.png');
+    items()[1].click();
+    await t.flush();
+    expect(t.stack()).toEqual(['pages/hospital/home']);
+    // The institutions tab's title bar has no back button.
+    expect(t.pageEl().querySelector('.title-bar__back')).toBeNull();
+    expect(t.pageEl().querySelector('.title-bar')?.textContent).toContain('医疗机构');
+    await t.open('/pages/center/jifen');
+    expect(document.querySelector('.tab-bar')).toBeNull();
+    expect(t.pageEl().querySelector('.title-bar__back')?.textContent).toContain('返回');
+  });
+
+  it('registers every route once, in order, with the chat page alone pulling down', () => {
+    expect(routes).toHaveLength(68);
+    expect(new Set(routes.map((r) => r.route)).size).toBe(68);
+    expect(routes[0].route).toBe('pages/index/index');
+    expect(routes.filter((r) => r.pullDown).map((r) => r.route)).toEqual(['pages/message/chat1']);
+    expect(routes.filter((r) => r.tab).map((r) => r.route)).toEqual(['pages/index/index', 'pages/hospital/home', 'pages/shop/home', 'pages/center/home']);
+  });
+
+  it('sets the title-bar height from the platform', async () => {
+    const t = await mountApp({ systemInfo: { statusBarHeight: 24, platform: 'android' } });
+    await t.flush();
+    const { metrics } = await import('./metrics');
+    expect(metrics).toEqual({ StatusBar: 24, CustomBar: 74 });
+  });
+});
