@@ -1,4 +1,76 @@
 import type { FastifyInstance } from 'fastify';
+import websocket from '@fastify/websocket';
+import { ImService, type DoctorAccount } from './service';
+import { registerImControls } from './controls';
+import { imSettings } from './settings';
 
-// Placeholder until the stand-in IM service lands: registers nothing.
-export async function registerIm(_app: FastifyInstance, _ctx: unknown): Promise<void> {}
+// The stand-in IM service: the WebSocket under /ws/, user registration under /im-rest/, and,
+// when the server runs for tests, its controls under /__test/im/.
+
+/** What the IM service reads of the server context; every field is optional so a test can pass little. */
+export interface ImContext {
+  world?: unknown;
+  testControls?: boolean;
+  im?: { peerDelayMs?: number; appKey?: string; password?: string };
+}
+
+type Row = Record<string, unknown>;
+
+function rows(value: unknown): Row[] {
+  if (Array.isArray(value)) return value.filter((r): r is Row => !!r && typeof r === 'object');
+  if (value instanceof Map) return rows([...value.values()]);
+  return [];
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+/** The demo doctors with their IM user names, from whichever list the world keeps them in. */
+function doctorsOf(ctx: ImContext): DoctorAccount[] {
+  const world = (ctx.world ?? {}) as Row;
+  return rows(world.doctors)
+    .map((d) => ({
+      username: text(d.doctor_username ?? d.username ?? d.user_name ?? d.doctor_user_name),
+      name: text(d.doctor_name ?? d.name),
+    }))
+    .filter((d) => d.username);
+}
+
+/** Mobiles of the demo accounts whose IM user exists already (`is_im` 1). */
+function imMobilesOf(ctx: ImContext): string[] {
+  const world = (ctx.world ?? {}) as Row;
+  return rows(world.members ?? world.accounts ?? world.users)
+    .filter((m) => Number(m.is_im) === 1)
+    .map((m) => text(m.mobile))
+    .filter(Boolean);
+}
+
+export async function registerIm(app: FastifyInstance, ctx: ImContext = {}): Promise<ImService> {
+  const settings = imSettings();
+  const service = new ImService({
+    appKey: ctx.im?.appKey ?? settings.appKey,
+    password: ctx.im?.password ?? settings.password,
+    doctors: () => doctorsOf(ctx),
+    imMobiles: () => imMobilesOf(ctx),
+    peerDelayMs: ctx.im?.peerDelayMs ?? 1500,
+  });
+
+  if (!app.hasDecorator('websocketServer')) {
+    await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
+  }
+  const paths = app.initialConfig.ignoreTrailingSlash ? ['/ws/'] : ['/ws/', '/ws'];
+  for (const path of paths) {
+    app.get(path, { websocket: true }, (socket) => service.connect(socket));
+  }
+
+  app.post('/im-rest/users', async (req, reply) => {
+    const body = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {};
+    const { status, reply: answer } = service.register(body);
+    return reply.code(status).send(answer);
+  });
+
+  if (ctx.testControls) registerImControls(app, service);
+  app.addHook('onClose', async () => service.close());
+  return service;
+}

@@ -1,0 +1,380 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import type { WebSocket } from 'ws';
+import {
+  CLOSE_TRY_AGAIN,
+  MAX_TEXT_LENGTH,
+  parseFrame,
+  type DeliverFrame,
+  type PictureBody,
+  type ServerFrame,
+} from '../../src/im/protocol';
+
+// The stand-in IM service: accounts, login tokens, one socket per user, one-to-one relay with
+// an ack per message id, a mailbox per user that keeps every message until the user's client
+// confirms receipt (so a dropped socket loses nothing), read receipts, and the doctor side.
+
+export interface DoctorAccount {
+  /** The doctor's user name on the server; the IM user name is "ys" + it. */
+  username: string;
+  name: string;
+}
+
+export interface ImServiceOptions {
+  appKey: string;
+  /** The IM password shared by the IM users of all user accounts. */
+  password: string;
+  /** The demo doctors, read afresh on each look-up (the world may be reset). */
+  doctors: () => DoctorAccount[];
+  /** Mobiles of demo accounts whose IM user already exists. */
+  imMobiles: () => string[];
+  /** How long the doctor side takes to answer a user's message. */
+  peerDelayMs: number;
+}
+
+interface Account {
+  name: string;
+  password?: string;
+  nickname: string;
+  doctor?: DoctorAccount;
+}
+
+interface Session {
+  user: string;
+  key: string;
+  resource: string;
+  socket: WebSocket;
+  presence?: string;
+}
+
+export interface ReadReceipt {
+  by: string;
+  mid: string;
+  to: string;
+}
+
+const NAME = /^[A-Za-z0-9_.-]{1,64}$/;
+const MAX_ID = 100;
+const MAILBOX_MAX = 1000;
+const SEEN_MAX = 5000;
+
+const lower = (name: string) => name.toLowerCase();
+
+function sameSecret(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+function safePicture(value: unknown): PictureBody | undefined {
+  if (!value || typeof value !== 'object') return undefined;
+  const p = value as Record<string, unknown>;
+  if (typeof p.url !== 'string' || p.url.length > 2048) return undefined;
+  // Only web addresses and paths on this server: a chat picture never carries a script address.
+  if (!/^(https?:\/\/|\/)/i.test(p.url)) return undefined;
+  const size = p.size as Record<string, unknown> | undefined;
+  const width = Number(size?.width);
+  const height = Number(size?.height);
+  const text = (v: unknown) => (typeof v === 'string' ? v.slice(0, 200) : undefined);
+  return {
+    url: p.url,
+    size: { width: Number.isFinite(width) && width >= 0 ? width : 0, height: Number.isFinite(height) && height >= 0 ? height : 0 },
+    filetype: text(p.filetype),
+    filename: text(p.filename),
+  };
+}
+
+export class ImService {
+  private accounts = new Map<string, Account>();
+  private tokens = new Map<string, string>();
+  private sessions = new Map<string, Session>();
+  private mailboxes = new Map<string, DeliverFrame[]>();
+  private seen = new Map<string, Set<string>>();
+  private doctorInbox = new Map<string, DeliverFrame[]>();
+  private receipts: ReadReceipt[] = [];
+  private timers = new Set<ReturnType<typeof setTimeout>>();
+  private refuseAll = false;
+  private refused = new Set<string>();
+  private serial = 0;
+
+  constructor(private readonly options: ImServiceOptions) {}
+
+  // ---- accounts ----
+
+  private account(name: string): Account | undefined {
+    const key = lower(name);
+    const known = this.accounts.get(key);
+    if (known) return known;
+    const doctor = this.options.doctors().find((d) => lower(`ys${d.username}`) === key);
+    if (doctor) return { name: `ys${doctor.username}`, nickname: doctor.name, doctor };
+    const mobile = this.options.imMobiles().find((m) => lower(`hz${m}`) === key);
+    if (mobile) return { name: `hz${mobile}`, nickname: `hz${mobile}`, password: this.options.password };
+    return undefined;
+  }
+
+  /** REST registration; a user name that exists is refused. */
+  register(body: Record<string, unknown>): { status: number; reply: unknown } {
+    const { username, password, nickname, appKey } = body;
+    if (typeof appKey !== 'string' || !sameSecret(appKey, this.options.appKey)) {
+      return { status: 401, reply: { error: 'bad_app_key', error_description: 'unknown application key' } };
+    }
+    if (typeof username !== 'string' || !NAME.test(username) || typeof password !== 'string' || !password || password.length > 64) {
+      return { status: 400, reply: { error: 'bad_request', error_description: 'user name or password not acceptable' } };
+    }
+    if (this.account(username)) {
+      return { status: 400, reply: { error: 'duplicate_user', error_description: 'user name already exists' } };
+    }
+    const nick = typeof nickname === 'string' && nickname ? nickname.slice(0, 64) : username;
+    this.accounts.set(lower(username), { name: username, password, nickname: nick });
+    return { status: 200, reply: { entities: [{ username, nickname: nick }] } };
+  }
+
+  // ---- connections ----
+
+  connect(socket: WebSocket): void {
+    let session: Session | undefined;
+    socket.on('message', (data, isBinary) => {
+      const frame = isBinary ? undefined : parseFrame(data.toString());
+      if (!session) {
+        session = this.open(socket, frame);
+        return;
+      }
+      if (frame && this.sessions.get(session.key) === session) this.onFrame(session, frame);
+    });
+    socket.on('close', () => {
+      if (session && this.sessions.get(session.key) === session) this.sessions.delete(session.key);
+    });
+    socket.on('error', () => undefined);
+  }
+
+  private send(socket: WebSocket, frame: ServerFrame): void {
+    if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
+  }
+
+  private refuse(socket: WebSocket, code: 'auth' | 'open'): undefined {
+    this.send(socket, { t: 'error', code });
+    socket.close(4000 + (code === 'auth' ? 1 : 2));
+    return undefined;
+  }
+
+  private open(socket: WebSocket, frame: Record<string, unknown> | undefined): Session | undefined {
+    if (!frame || frame.t !== 'open' || typeof frame.user !== 'string' || typeof frame.appKey !== 'string') {
+      return this.refuse(socket, 'open');
+    }
+    if (!sameSecret(frame.appKey, this.options.appKey)) return this.refuse(socket, 'open');
+    const key = lower(frame.user);
+    if (this.refuseAll || this.refused.has(key)) {
+      socket.close(CLOSE_TRY_AGAIN);
+      return undefined;
+    }
+    const account = this.account(frame.user);
+    const byPassword =
+      typeof frame.pwd === 'string' && !!account?.password && sameSecret(frame.pwd, account.password);
+    const byToken = typeof frame.token === 'string' && this.tokens.get(frame.token) === key;
+    if (!account || account.doctor || !(byPassword || byToken)) return this.refuse(socket, 'auth');
+
+    const resource = typeof frame.resource === 'string' ? frame.resource.slice(0, 100) : '';
+    const previous = this.sessions.get(key);
+    if (previous) {
+      this.sessions.delete(key);
+      // The same client reconnecting replaces its old socket; another device is told it was logged out.
+      if (!resource || previous.resource !== resource) this.send(previous.socket, { t: 'error', code: 'conflict' });
+      previous.socket.close(4003);
+    }
+    const session: Session = { user: account.name, key, resource, socket };
+    this.sessions.set(key, session);
+    const token = randomBytes(24).toString('base64url');
+    this.tokens.set(token, key);
+    this.send(socket, { t: 'opened', user: account.name, token });
+    for (const message of this.mailboxes.get(key) ?? []) this.send(socket, message);
+    return session;
+  }
+
+  private onFrame(session: Session, frame: Record<string, unknown>): void {
+    const id = typeof frame.id === 'string' && frame.id && frame.id.length <= MAX_ID ? frame.id : '';
+    switch (frame.t) {
+      case 'presence':
+        session.presence = String(frame.status ?? 'online').slice(0, 20);
+        return;
+      case 'recv': {
+        const box = this.mailboxes.get(session.key);
+        const i = box?.findIndex((m) => m.id === id) ?? -1;
+        if (box && i >= 0) box.splice(i, 1);
+        return;
+      }
+      case 'read':
+        if (!id) return;
+        if (!this.firstTime(session.key, id)) return this.send(session.socket, { t: 'ack', id });
+        if (typeof frame.mid === 'string' && typeof frame.to === 'string') {
+          this.receipts.push({ by: session.user, mid: frame.mid.slice(0, MAX_ID), to: frame.to.slice(0, 64) });
+        }
+        return this.send(session.socket, { t: 'ack', id });
+      case 'msg':
+        if (!id) return;
+        return this.onMessage(session, id, frame);
+    }
+  }
+
+  private onMessage(session: Session, id: string, frame: Record<string, unknown>): void {
+    const nack = (reason: string) => this.send(session.socket, { t: 'nack', id, reason });
+    // The sender is the logged-in user of this socket, whatever the frame claims.
+    if (typeof frame.from === 'string' && lower(frame.from) !== session.key) return nack('bad_sender');
+    const recipient = typeof frame.to === 'string' ? this.account(frame.to) : undefined;
+    if (!recipient) return nack('unknown_user');
+    let text: string | undefined;
+    let picture: PictureBody | undefined;
+    if (frame.kind === 'txt') {
+      if (typeof frame.text !== 'string' || frame.text.length > MAX_TEXT_LENGTH) return nack('bad_text');
+      text = frame.text;
+    } else if (frame.kind === 'img') {
+      picture = safePicture(frame.picture);
+      if (!picture) return nack('bad_picture');
+    } else {
+      return nack('bad_kind');
+    }
+    // A message resent after a reconnection is acknowledged again but relayed once.
+    if (this.firstTime(session.key, id)) {
+      this.relay({
+        t: 'msg',
+        id,
+        kind: frame.kind,
+        type: 'chat',
+        from: session.user,
+        to: recipient.name,
+        chatType: 'singleChat',
+        time: Date.now(),
+        ...(text !== undefined ? { text } : { picture }),
+      });
+    }
+    this.send(session.socket, { t: 'ack', id });
+  }
+
+  private firstTime(sender: string, id: string): boolean {
+    let ids = this.seen.get(sender);
+    if (!ids) this.seen.set(sender, (ids = new Set()));
+    if (ids.has(id)) return false;
+    ids.add(id);
+    if (ids.size > SEEN_MAX) ids.delete(ids.values().next().value!);
+    return true;
+  }
+
+  private relay(message: DeliverFrame): void {
+    const to = this.account(message.to);
+    if (!to) return;
+    if (to.doctor) {
+      const key = lower(to.name);
+      const inbox = this.doctorInbox.get(key) ?? [];
+      inbox.push(message);
+      this.doctorInbox.set(key, inbox);
+      this.answerAsDoctor(to.doctor, message);
+      return;
+    }
+    const key = lower(to.name);
+    const box = this.mailboxes.get(key) ?? [];
+    box.push(message);
+    if (box.length > MAILBOX_MAX) box.shift();
+    this.mailboxes.set(key, box);
+    const session = this.sessions.get(key);
+    if (session) this.send(session.socket, message);
+  }
+
+  /** The doctor side answers each message a little later. */
+  private answerAsDoctor(doctor: DoctorAccount, message: DeliverFrame): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      const text =
+        message.kind === 'img'
+          ? '图片已收到，我看一下。'
+          : `您好，我是${doctor.name}，已收到您的消息，请稍候。`;
+      this.pushFromDoctor(doctor.username, message.from, { kind: 'txt', text });
+    }, this.options.peerDelayMs);
+    this.timers.add(timer);
+  }
+
+  // ---- doctor side and test controls ----
+
+  /** Sends a message as a doctor to a user; returns its id, or undefined for an unknown doctor or user. */
+  pushFromDoctor(
+    doctorUsername: string,
+    to: string,
+    content: { kind: 'txt' | 'img' | 'error'; text?: string; picture?: PictureBody; errorText?: string },
+  ): string | undefined {
+    const doctor = this.account(`ys${doctorUsername}`);
+    const user = this.account(to);
+    if (!doctor?.doctor || !user || user.doctor) return undefined;
+    this.serial += 1;
+    const id = `${Date.now()}${String(this.serial).padStart(6, '0')}`;
+    const common = { t: 'msg' as const, id, from: doctor.name, to: user.name, chatType: 'singleChat' as const, time: Date.now() };
+    if (content.kind === 'img') {
+      const picture = safePicture(content.picture);
+      if (!picture) return undefined;
+      this.relay({ ...common, kind: 'img', type: 'chat', picture });
+    } else if (content.kind === 'error') {
+      this.relay({ ...common, kind: 'txt', type: 'error', text: '', errorText: String(content.errorText ?? '') });
+    } else {
+      this.relay({ ...common, kind: 'txt', type: 'chat', text: String(content.text ?? '') });
+    }
+    return id;
+  }
+
+  /** Ends a user's socket abruptly, as a lost network would. */
+  drop(user: string): boolean {
+    const session = this.sessions.get(lower(user));
+    if (!session) return false;
+    this.sessions.delete(session.key);
+    session.socket.terminate();
+    return true;
+  }
+
+  /** While on, new connections (of one user, or of everyone) are closed at once. */
+  refuseConnections(on: boolean, user?: string): void {
+    if (user) {
+      if (on) this.refused.add(lower(user));
+      else this.refused.delete(lower(user));
+    } else {
+      this.refuseAll = on;
+      if (!on) this.refused.clear();
+    }
+  }
+
+  /** A fresh login token for an existing user account. */
+  issueToken(user: string): string | undefined {
+    const account = this.account(user);
+    if (!account || account.doctor) return undefined;
+    const token = randomBytes(24).toString('base64url');
+    this.tokens.set(token, lower(account.name));
+    return token;
+  }
+
+  received(doctorUsername: string): DeliverFrame[] {
+    return [...(this.doctorInbox.get(lower(`ys${doctorUsername}`)) ?? [])];
+  }
+
+  reads(user?: string): ReadReceipt[] {
+    return this.receipts.filter((r) => !user || lower(r.by) === lower(user));
+  }
+
+  status(user: string): { online: boolean; presence?: string } {
+    const session = this.sessions.get(lower(user));
+    return { online: !!session, presence: session?.presence };
+  }
+
+  /** Forgets all state and closes every socket. */
+  reset(): void {
+    this.close();
+    this.accounts.clear();
+    this.tokens.clear();
+    this.mailboxes.clear();
+    this.seen.clear();
+    this.doctorInbox.clear();
+    this.receipts = [];
+    this.refuseAll = false;
+    this.refused.clear();
+  }
+
+  close(): void {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    for (const session of this.sessions.values()) session.socket.close(1001);
+    this.sessions.clear();
+  }
+}

@@ -1,0 +1,571 @@
+// The app's IM client: one WebSocket to the IM service (frames in ./protocol), login by
+// password or token, listeners for open, text, picture and error, presence, REST user
+// registration, text / picture / read messages with per-message callbacks, and automatic
+// reconnection. The app-wide instance is `im`; the test kit swaps it with installIm().
+
+import { settings } from '../common/settings';
+import { NETWORK_TIMEOUT_MS } from '../platform';
+import {
+  REST_USERS_PATH,
+  parseFrame,
+  type ChatKind,
+  type ClientFrame,
+  type DeliverFrame,
+  type PictureBody,
+} from './protocol';
+
+/** Connection statuses the error listener receives as `type`. */
+export const statusCode = {
+  disconnected: 'disconnected',
+  serverError: 'server_error',
+  openError: 'open_error',
+  authError: 'auth_error',
+} as const;
+/** The error type of a lost socket. */
+export const SOCKET_ERROR = 'socket_error';
+
+export type ImErrorType = (typeof statusCode)[keyof typeof statusCode] | typeof SOCKET_ERROR;
+export interface ImError {
+  type: ImErrorType;
+}
+
+/** A received text message; `type` "error" marks one that only carries `errorText`. */
+export interface ReceivedText {
+  id: string;
+  type: 'chat' | 'error';
+  chatType: 'singleChat';
+  from: string;
+  to: string;
+  /** The whole text. */
+  data: string;
+  /** Sent time, ms since the epoch. */
+  time: number;
+  errorText?: string;
+}
+
+export interface ReceivedPicture {
+  id: string;
+  type: 'chat';
+  chatType: 'singleChat';
+  from: string;
+  to: string;
+  url: string;
+  width: number;
+  height: number;
+  filetype?: string;
+  filename?: string;
+  time: number;
+}
+
+export interface OpenedInfo {
+  /** The connection's IM login token. */
+  token: string;
+  /** True when the client reopened a lost connection by itself (not a login). */
+  reconnected: boolean;
+}
+
+export interface ImListeners {
+  onOpened?(info: OpenedInfo): void;
+  onTextMessage?(message: ReceivedText): void;
+  onPictureMessage?(message: ReceivedPicture): void;
+  onError?(error: ImError): void;
+}
+
+export interface OpenOptions {
+  user: string;
+  /** The IM password (login, registration) ... */
+  pwd?: string;
+  /** ... or an IM login token of an earlier connection (silent re-login). */
+  accessToken?: string;
+  appKey: string;
+  apiUrl?: string;
+  success?(token: string): void;
+  error?(error: ImError): void;
+}
+
+export interface RegisterOptions {
+  username: string;
+  password: string;
+  nickname: string;
+  appKey: string;
+  apiUrl?: string;
+  success?(result: unknown): void;
+  error?(error: { type: 'register_error'; status: number; data?: unknown }): void;
+}
+
+export type MessageKind = ChatKind | 'read';
+
+export interface SendFailure {
+  type: 'send_error';
+  reason: string;
+}
+
+/** What send() takes: the body of a built message. */
+export interface OutgoingBody {
+  id: string;
+  type: MessageKind;
+  /** Text of a "txt" message. */
+  msg?: string;
+  from?: string;
+  to?: string;
+  roomType?: boolean;
+  chatType?: string;
+  apiUrl?: string;
+  /** Picture of an "img" message. */
+  body?: PictureBody & { type?: string };
+  /** Of a "read" receipt: the id of the message that was read. */
+  mid?: string;
+  success?(id: string): void;
+  fail?(error: SendFailure): void;
+}
+
+/** A message under construction: message(kind, id).set({...}).body goes to send(). */
+export class ImMessage {
+  readonly body: OutgoingBody;
+
+  constructor(kind: MessageKind, id: string) {
+    this.body = { id, type: kind };
+  }
+
+  set(fields: Record<string, unknown>): this {
+    for (const [key, value] of Object.entries(fields)) {
+      if (key === 'id') {
+        // A read receipt names the message it acknowledges; the message's own id stays.
+        if (this.body.type === 'read') this.body.mid = String(value);
+        continue;
+      }
+      if (key === 'type') continue;
+      (this.body as unknown as Record<string, unknown>)[key] = value;
+    }
+    return this;
+  }
+}
+
+/** The IM client as the app uses it; the test kit's fake implements the same shape. */
+export interface Im {
+  open(options: OpenOptions): void;
+  listen(listeners: ImListeners): void;
+  setPresence(): void;
+  registerUser(options: RegisterOptions): void;
+  close(): void;
+  getUniqueId(): string;
+  message(kind: MessageKind, id: string): ImMessage;
+  send(body: OutgoingBody): void;
+  /** The open connection's IM login token; empty while no connection is open. */
+  readonly token: string;
+  /** The REST endpoint of the IM configuration. */
+  readonly apiUrl: string;
+  readonly autoReconnectNumTotal: number;
+  readonly autoReconnectNumMax: number;
+}
+
+/** The part of a WebSocket the client uses; the browser's and the `ws` package's both fit. */
+export interface SocketLike {
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+}
+
+export interface ImConfig {
+  socketUrl: string;
+  restUrl: string;
+  autoReconnectNumMax: number;
+  /** Seconds between two reconnection attempts. */
+  autoReconnectInterval: number;
+}
+
+export interface ImTransport {
+  createSocket(url: string): SocketLike;
+  fetch(url: string, init: { method: string; headers: Record<string, string>; body: string }): Promise<{
+    ok: boolean;
+    status: number;
+    json(): Promise<unknown>;
+  }>;
+}
+
+type State = 'closed' | 'connecting' | 'open' | 'reconnecting';
+
+interface Credentials {
+  user: string;
+  pwd?: string;
+  token?: string;
+  appKey: string;
+}
+
+const DELIVERED_MEMORY = 2000;
+let idCounter = 0;
+
+function randomPart(): string {
+  return Math.floor(Math.random() * 36 ** 4)
+    .toString(36)
+    .padStart(4, '0');
+}
+
+/** Resolves a socket address written relative to the page ("/ws/") to ws: or wss:. */
+export function resolveSocketUrl(url: string): string {
+  const base = (globalThis as { location?: { href: string } }).location?.href;
+  const full = base ? new URL(url, base) : new URL(url);
+  if (full.protocol === 'http:') full.protocol = 'ws:';
+  if (full.protocol === 'https:') full.protocol = 'wss:';
+  return full.toString();
+}
+
+function joinUrl(base: string, path: string): string {
+  return base.endsWith('/') ? base + path : `${base}/${path}`;
+}
+
+export class ImClient implements Im {
+  readonly autoReconnectNumMax: number;
+  autoReconnectNumTotal = 0;
+  token = '';
+
+  private state: State = 'closed';
+  private socket?: SocketLike;
+  private credentials?: Credentials;
+  private pendingOpen?: Pick<OpenOptions, 'success' | 'error'>;
+  private listeners: ImListeners = {};
+  private reconnectTimer?: ReturnType<typeof setTimeout>;
+  /** Messages sent but not yet acknowledged, in order; resent after a reconnection. */
+  private pending = new Map<string, { frame: ClientFrame; body: OutgoingBody }>();
+  private delivered = new Set<string>();
+  private readonly resource = `${Date.now().toString(36)}${randomPart()}${randomPart()}`;
+
+  constructor(
+    private readonly config: ImConfig,
+    private readonly transport: ImTransport,
+  ) {
+    this.autoReconnectNumMax = config.autoReconnectNumMax;
+  }
+
+  get apiUrl(): string {
+    return this.config.restUrl;
+  }
+
+  listen(listeners: ImListeners): void {
+    this.listeners = listeners;
+  }
+
+  open(options: OpenOptions): void {
+    this.shutdown();
+    if (this.credentials?.user !== options.user) this.delivered.clear();
+    this.credentials = { user: options.user, pwd: options.pwd, token: options.accessToken, appKey: options.appKey };
+    this.pendingOpen = { success: options.success, error: options.error };
+    this.autoReconnectNumTotal = 0;
+    if (!options.user || (!options.pwd && !options.accessToken)) {
+      this.state = 'connecting';
+      queueMicrotask(() => this.state === 'connecting' && this.fail(statusCode.openError));
+      return;
+    }
+    this.state = 'connecting';
+    this.connect(false);
+  }
+
+  close(): void {
+    this.shutdown();
+    this.credentials = undefined;
+    this.pendingOpen = undefined;
+    this.autoReconnectNumTotal = 0;
+  }
+
+  setPresence(): void {
+    if (this.state === 'open') this.write({ t: 'presence', status: 'online' });
+  }
+
+  getUniqueId(): string {
+    idCounter = (idCounter + 1) % 1_000_000;
+    return `${Date.now()}${String(idCounter).padStart(6, '0')}${randomPart()}`;
+  }
+
+  message(kind: MessageKind, id: string): ImMessage {
+    return new ImMessage(kind, id);
+  }
+
+  send(body: OutgoingBody): void {
+    const frame = this.toFrame(body);
+    if (!frame) {
+      queueMicrotask(() => body.fail?.({ type: 'send_error', reason: 'bad_message' }));
+      return;
+    }
+    if (this.state === 'closed') {
+      queueMicrotask(() => body.fail?.({ type: 'send_error', reason: 'not_connected' }));
+      return;
+    }
+    this.pending.set(body.id, { frame, body });
+    if (this.state === 'open') this.write(frame);
+  }
+
+  registerUser(options: RegisterOptions): void {
+    const url = joinUrl(options.apiUrl ?? this.config.restUrl, REST_USERS_PATH);
+    const payload = {
+      username: options.username,
+      password: options.password,
+      nickname: options.nickname,
+      appKey: options.appKey,
+    };
+    this.transport
+      .fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(payload) })
+      .then(async (res) => ({ ok: res.ok, status: res.status, data: await res.json().catch(() => undefined) }))
+      // Exactly one callback: a throw inside success must not turn into an error report.
+      .then(
+        (res) => (res.ok ? options.success?.(res.data) : options.error?.({ type: 'register_error', status: res.status, data: res.data })),
+        () => options.error?.({ type: 'register_error', status: 0 }),
+      );
+  }
+
+  // ---- connection ----
+
+  private connect(reconnect: boolean): void {
+    const creds = this.credentials!;
+    let socket: SocketLike;
+    try {
+      socket = this.transport.createSocket(resolveSocketUrl(this.config.socketUrl));
+    } catch {
+      this.afterSocketLost(false);
+      return;
+    }
+    this.socket = socket;
+    let opened = false;
+    const stale = () => this.socket !== socket;
+    const timeout = setTimeout(() => {
+      if (!stale() && !opened) {
+        this.detach(socket);
+        this.afterSocketLost(false);
+      }
+    }, NETWORK_TIMEOUT_MS);
+
+    socket.onopen = () => {
+      if (stale()) return;
+      // A reconnection logs in with the newest token, so the password need not be kept around for it.
+      const token = reconnect && this.token ? this.token : creds.token;
+      this.write({
+        t: 'open',
+        user: creds.user,
+        appKey: creds.appKey,
+        resource: this.resource,
+        ...(token ? { token } : { pwd: creds.pwd }),
+      });
+    };
+    socket.onmessage = (event) => {
+      if (stale()) return;
+      const frame = parseFrame(event.data);
+      if (!frame) return;
+      if (frame.t === 'opened' && typeof frame.token === 'string') {
+        opened = true;
+        clearTimeout(timeout);
+        this.opened(frame.token, reconnect);
+      } else {
+        this.onFrame(frame);
+      }
+    };
+    socket.onclose = () => {
+      if (stale()) return;
+      clearTimeout(timeout);
+      this.socket = undefined;
+      this.afterSocketLost(opened);
+    };
+    socket.onerror = () => {
+      // A close event follows; it decides what happens.
+    };
+  }
+
+  private opened(token: string, reconnected: boolean): void {
+    this.state = 'open';
+    this.token = token;
+    this.autoReconnectNumTotal = 0;
+    for (const { frame } of this.pending.values()) this.write(frame);
+    const pendingOpen = this.pendingOpen;
+    this.pendingOpen = undefined;
+    this.listeners.onOpened?.({ token, reconnected });
+    if (!reconnected) pendingOpen?.success?.(token);
+  }
+
+  private afterSocketLost(wasOpen: boolean): void {
+    if (this.state === 'closed') return;
+    if (this.state === 'connecting') {
+      this.fail(statusCode.openError);
+      return;
+    }
+    if (wasOpen) {
+      this.token = '';
+      this.state = 'reconnecting';
+      this.listeners.onError?.({ type: SOCKET_ERROR });
+      if (this.state !== 'reconnecting') return;
+    } else {
+      // A reconnection attempt failed.
+      if (this.autoReconnectNumTotal >= this.autoReconnectNumMax) {
+        this.giveUp();
+        return;
+      }
+      this.listeners.onError?.({ type: statusCode.disconnected });
+      if (this.state !== 'reconnecting') return;
+    }
+    if (this.autoReconnectNumMax <= 0) {
+      this.giveUp();
+      return;
+    }
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = undefined;
+      if (this.state !== 'reconnecting') return;
+      this.autoReconnectNumTotal += 1;
+      this.connect(true);
+    }, this.config.autoReconnectInterval * 1000);
+  }
+
+  private giveUp(): void {
+    this.shutdown();
+    this.listeners.onError?.({ type: statusCode.disconnected });
+  }
+
+  /** Ends the attempt with an error: no reconnection. */
+  private fail(type: ImErrorType): void {
+    const pendingOpen = this.pendingOpen;
+    this.pendingOpen = undefined;
+    this.shutdown();
+    this.listeners.onError?.({ type });
+    pendingOpen?.error?.({ type });
+  }
+
+  /** Closes the socket and stops reconnecting, failing the messages still unacknowledged. */
+  private shutdown(): void {
+    this.state = 'closed';
+    this.token = '';
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = undefined;
+    if (this.socket) this.detach(this.socket);
+    const pending = [...this.pending.values()];
+    this.pending.clear();
+    for (const { body } of pending) body.fail?.({ type: 'send_error', reason: 'not_connected' });
+  }
+
+  private detach(socket: SocketLike): void {
+    socket.onopen = socket.onmessage = socket.onclose = null;
+    // Keep an error handler: closing a socket that is still connecting reports an error.
+    socket.onerror = () => {};
+    if (this.socket === socket) this.socket = undefined;
+    try {
+      socket.close(1000);
+    } catch {
+      // Already closed.
+    }
+  }
+
+  private write(frame: ClientFrame): void {
+    try {
+      this.socket?.send(JSON.stringify(frame));
+    } catch {
+      // The close event that follows starts the reconnection; pending messages are resent then.
+    }
+  }
+
+  private onFrame(frame: Record<string, unknown>): void {
+    const id = typeof frame.id === 'string' ? frame.id : '';
+    switch (frame.t) {
+      case 'ack': {
+        const entry = this.pending.get(id);
+        this.pending.delete(id);
+        entry?.body.success?.(id);
+        break;
+      }
+      case 'nack': {
+        const entry = this.pending.get(id);
+        this.pending.delete(id);
+        entry?.body.fail?.({ type: 'send_error', reason: String(frame.reason ?? '') });
+        break;
+      }
+      case 'msg':
+        if (id) this.deliver(frame as unknown as DeliverFrame);
+        break;
+      case 'error':
+        this.fail(
+          frame.code === 'auth' ? statusCode.authError : frame.code === 'conflict' ? statusCode.serverError : statusCode.openError,
+        );
+        break;
+    }
+  }
+
+  private deliver(frame: DeliverFrame): void {
+    this.write({ t: 'recv', id: frame.id });
+    // The service redelivers what it has no receipt for; each message reaches the app once.
+    if (this.delivered.has(frame.id)) return;
+    this.delivered.add(frame.id);
+    if (this.delivered.size > DELIVERED_MEMORY) this.delivered.delete(this.delivered.values().next().value!);
+    const common = {
+      id: frame.id,
+      chatType: 'singleChat' as const,
+      from: String(frame.from ?? ''),
+      to: String(frame.to ?? ''),
+      time: typeof frame.time === 'number' ? frame.time : Date.now(),
+    };
+    if (frame.kind === 'img' && frame.picture) {
+      const p = frame.picture;
+      this.listeners.onPictureMessage?.({
+        ...common,
+        type: 'chat',
+        url: String(p.url ?? ''),
+        width: Number(p.size?.width) || 0,
+        height: Number(p.size?.height) || 0,
+        filetype: p.filetype,
+        filename: p.filename,
+      });
+    } else if (frame.kind === 'txt') {
+      this.listeners.onTextMessage?.({
+        ...common,
+        type: frame.type === 'error' ? 'error' : 'chat',
+        data: String(frame.text ?? ''),
+        ...(frame.type === 'error' ? { errorText: String(frame.errorText ?? '') } : {}),
+      });
+    }
+  }
+
+  private toFrame(body: OutgoingBody): ClientFrame | undefined {
+    if (!body?.id) return undefined;
+    if (body.type === 'read') {
+      if (!body.mid || !body.to) return undefined;
+      return { t: 'read', id: body.id, mid: body.mid, to: body.to };
+    }
+    const from = body.from ?? this.credentials?.user ?? '';
+    if (!body.to) return undefined;
+    if (body.type === 'txt') {
+      return { t: 'msg', id: body.id, kind: 'txt', from, to: body.to, chatType: 'singleChat', text: String(body.msg ?? '') };
+    }
+    if (body.type === 'img' && body.body?.url) {
+      const { url, size, filetype, filename } = body.body;
+      return { t: 'msg', id: body.id, kind: 'img', from, to: body.to, chatType: 'singleChat', picture: { url, size, filetype, filename } };
+    }
+    return undefined;
+  }
+}
+
+/** The client built on the app's IM configuration, with the browser's WebSocket and fetch. */
+export function createImClient(
+  config: ImConfig = settings.im,
+  transport: ImTransport = {
+    createSocket: (url) => new globalThis.WebSocket(url) as unknown as SocketLike,
+    fetch: (url, init) => globalThis.fetch(url, init),
+  },
+): ImClient {
+  return new ImClient(config, transport);
+}
+
+let current: Im | undefined;
+
+/** Puts another implementation (the test kit's fake) in place of the app-wide client. */
+export function installIm(next: Im | undefined): void {
+  current = next;
+}
+
+function instance(): Im {
+  return (current ??= createImClient());
+}
+
+/** The app-wide IM client; looked up on each use so a test can swap it. */
+export const im: Im = new Proxy({} as Im, {
+  get(_target, key) {
+    const target = instance();
+    const value = (target as unknown as Record<PropertyKey, unknown>)[key];
+    return typeof value === 'function' ? value.bind(target) : value;
+  },
+});
