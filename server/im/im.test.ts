@@ -212,6 +212,37 @@ describe('relay', () => {
   });
 });
 
+describe('mailbox', () => {
+  /** A bare socket logged in as the demo user, collecting the messages it is sent. */
+  async function rawLogin(confirm: boolean) {
+    const ws = new WebSocket(`${base.replace('http', 'ws')}/ws/`);
+    const got: string[] = [];
+    ws.on('message', (data) => {
+      const frame = JSON.parse(data.toString());
+      if (frame.t !== 'msg') return;
+      got.push(frame.text);
+      if (confirm) ws.send(JSON.stringify({ t: 'recv', id: frame.id }));
+    });
+    await new Promise((r) => ws.once('open', r));
+    ws.send(JSON.stringify({ t: 'open', user: 'hz13800138000', pwd: PASSWORD, appKey: APP_KEY, resource: 'raw' }));
+    return { ws, got };
+  }
+
+  it('delivers again at the next open what the client did not confirm, and only that', async () => {
+    await control('/__test/im/push', { doctor: 'ZhangWei', to: 'hz13800138000', kind: 'txt', text: '未确认' });
+    const first = await rawLogin(false);
+    await until(() => first.got.length === 1, 'the first delivery');
+    first.ws.terminate();
+    const second = await rawLogin(true);
+    await until(() => second.got.length === 1, 'the redelivery');
+    second.ws.close();
+    const third = await rawLogin(true);
+    await new Promise((r) => setTimeout(r, 100));
+    expect([first.got, second.got, third.got]).toEqual([['未确认'], ['未确认'], []]);
+    third.ws.close();
+  });
+});
+
 describe('reconnection', () => {
   it('reopens after a dropped socket by itself, losing and doubling no message either way', async () => {
     const { c: reg } = client();

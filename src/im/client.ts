@@ -205,8 +205,7 @@ function randomPart(): string {
 }
 
 /** Resolves a socket address written relative to the page ("/ws/") to ws: or wss:. */
-export function resolveSocketUrl(url: string): string {
-  const base = (globalThis as { location?: { href: string } }).location?.href;
+export function resolveSocketUrl(url: string, base = (globalThis as { location?: { href: string } }).location?.href): string {
   const full = base ? new URL(url, base) : new URL(url);
   if (full.protocol === 'http:') full.protocol = 'ws:';
   if (full.protocol === 'https:') full.protocol = 'wss:';
@@ -231,6 +230,8 @@ export class ImClient implements Im {
   /** Messages sent but not yet acknowledged, in order; resent after a reconnection. */
   private pending = new Map<string, { frame: ClientFrame; body: OutgoingBody }>();
   private delivered = new Set<string>();
+  /** The newest token of this login, kept across a lost socket for the reconnection. */
+  private sessionToken = '';
   private readonly resource = `${Date.now().toString(36)}${randomPart()}${randomPart()}`;
 
   constructor(
@@ -252,6 +253,7 @@ export class ImClient implements Im {
     this.shutdown();
     if (this.credentials?.user !== options.user) this.delivered.clear();
     this.credentials = { user: options.user, pwd: options.pwd, token: options.accessToken, appKey: options.appKey };
+    this.sessionToken = '';
     this.pendingOpen = { success: options.success, error: options.error };
     this.autoReconnectNumTotal = 0;
     if (!options.user || (!options.pwd && !options.accessToken)) {
@@ -266,6 +268,7 @@ export class ImClient implements Im {
   close(): void {
     this.shutdown();
     this.credentials = undefined;
+    this.sessionToken = '';
     this.pendingOpen = undefined;
     this.autoReconnectNumTotal = 0;
   }
@@ -339,7 +342,7 @@ export class ImClient implements Im {
     socket.onopen = () => {
       if (stale()) return;
       // A reconnection logs in with the newest token, so the password need not be kept around for it.
-      const token = reconnect && this.token ? this.token : creds.token;
+      const token = reconnect && this.sessionToken ? this.sessionToken : creds.token;
       this.write({
         t: 'open',
         user: creds.user,
@@ -374,6 +377,7 @@ export class ImClient implements Im {
   private opened(token: string, reconnected: boolean): void {
     this.state = 'open';
     this.token = token;
+    this.sessionToken = token;
     this.autoReconnectNumTotal = 0;
     for (const { frame } of this.pending.values()) this.write(frame);
     const pendingOpen = this.pendingOpen;

@@ -10,7 +10,8 @@
  * to change that ("hold" keeps it waiting for answerRegistration / answerSend).
  * The test reports IM events through the app's listeners: reportOpen, reportText,
  * reportPicture (a doctor's message) and reportError (set `autoReconnectNumTotal` first for
- * the disconnected case).
+ * the disconnected case). `currentFakeIm()` gives the fake installed last, so a harness
+ * `setup` callback can adjust it before launch.
  */
 import {
   ImMessage,
@@ -176,9 +177,16 @@ export function createFakeIm(): FakeIm {
   return fake;
 }
 
+let installed: FakeIm | undefined;
+
 /** Installs a fresh fake IM as the app-wide client and returns it. */
 export function installFakeIm(): FakeIm {
-  const fake = createFakeIm();
-  installIm(fake);
-  return fake;
+  installed = createFakeIm();
+  installIm(installed);
+  return installed;
+}
+
+/** The fake installed last (so a harness `setup` can adjust it before launch). */
+export function currentFakeIm(): FakeIm | undefined {
+  return installed;
 }
