@@ -14,7 +14,14 @@ import {
   type ReceivedPicture,
   type ReceivedText,
 } from './im/client';
-import { MessageType, conversationKey, readQueue, saveReceiveMsg, type MessageTypeValue } from './im/message-storage';
+import {
+  MessageType,
+  conversationKey,
+  readQueue,
+  resetMessageStorage,
+  saveReceiveMsg,
+  type MessageTypeValue,
+} from './im/message-storage';
 
 // The app object: launch (title-bar metrics, IM listeners, silent IM re-login), the IM
 // listeners through which every IM event reaches the app, and the unread counter.
@@ -192,4 +199,5 @@ export function resetApp(): void {
   if (homeTimer) clearTimeout(homeTimer);
   homeTimer = undefined;
   app.globalData.unReadMessageNum = 0;
+  resetMessageStorage();
 }
