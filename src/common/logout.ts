@@ -1,0 +1,19 @@
+import { platform } from '../platform';
+import { host } from '../host';
+import { im } from '../im/client';
+
+// Logout: the IM connection closes, and the user record and the hand-off values that hold
+// this account's people and orders leave the phone, so the next account cannot inherit them.
+// The access token, IM name, consulted doctors, chat queues and the other settings stay.
+
+const PERSONAL_KEYS = ['userinfo', 'address', 'drugstore', 'patient', 'prescription'];
+
+export function logout(): Promise<boolean> {
+  try {
+    im.close();
+  } catch (err) {
+    console.error('logout: closing the IM connection failed', err);
+  }
+  for (const key of PERSONAL_KEYS) platform.storage.remove(key);
+  return host.navigateTo('/pages/ucenter/login');
+}

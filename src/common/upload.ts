@@ -1,0 +1,46 @@
+import { platform } from '../platform';
+import { common, settings } from './settings';
+import { isObject, isOk } from './http-client';
+
+// The picture upload every screen that attaches a picture uses: the album picker (up to
+// four pictures, no camera), then a multipart POST of the first picked picture.
+
+const UPLOAD_PATH = 'common/pictureUpload.html?';
+
+/** Opens the album picker; resolves with the first picked picture's local path, or undefined when cancelled. */
+export async function choosePicture(): Promise<string | undefined> {
+  try {
+    const picked = await platform.media.chooseImage({ count: 4, sourceType: ['album'] });
+    return picked.tempFilePaths[0];
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Uploads one picture; resolves with its picture id, or undefined when the upload failed,
+ * its reply is no JSON text or its `code` is not 0.
+ */
+export async function uploadPicture(filePath: string): Promise<string | number | undefined> {
+  let text: string;
+  try {
+    const res = await platform.http.upload({
+      url: common.baseUrl + UPLOAD_PATH,
+      filePath,
+      name: 'file',
+      formData: { access_token: settings.accessToken, file: filePath },
+    });
+    text = res.data;
+  } catch {
+    return undefined;
+  }
+  let reply: unknown;
+  try {
+    reply = typeof text === 'string' ? JSON.parse(text) : undefined;
+  } catch {
+    return undefined;
+  }
+  if (!isObject(reply) || !isOk(reply) || !isObject(reply.data)) return undefined;
+  const id = reply.data.id;
+  return typeof id === 'string' || typeof id === 'number' ? id : undefined;
+}
