@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { mountApp, type Harness } from '../../testing/app-harness';
+import { mountApp, type Harness, type MountOptions } from '../../testing/app-harness';
 import { ok, refused } from '../../testing/fake-server';
 import { host } from '../../host';
 
 const USER = { id: 7, mobile: '13800138000', username: '演示用户', avatar_id: '/uploads/a1.png', user_token: 'ut', is_im: 1, patient_id: 3 };
 const LOGGED_IN = { userinfo: USER, token: 'tok123' };
 
-async function openTab(storage: Record<string, unknown> = {}, setup?: Parameters<typeof mountApp>[0]['setup']): Promise<Harness> {
+async function openTab(storage: Record<string, unknown> = {}, setup?: MountOptions['setup']): Promise<Harness> {
   const t = await mountApp({ storage, setup });
   await t.open('/pages/center/home');
   return t;
