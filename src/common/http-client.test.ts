@@ -74,7 +74,7 @@ describe('request client', () => {
 
 describe('direct request', () => {
   it('sends the stored token, else the configured one', async () => {
-    const t = await mountApp({ storage: { token: 'stored-token' } });
+    const t = await mountApp({ noEntry: true, storage: { token: 'stored-token' } });
     t.server.on('a.html?', ok());
     await send('a.html?', { page: 1 });
     expect(t.server.sent('a.html?')[0].fields).toEqual({ access_token: 'stored-token', page: 1 });
