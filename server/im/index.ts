@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import websocket from '@fastify/websocket';
 import { ImService, type DoctorAccount } from './service';
 import { registerImControls } from './controls';
-import { imSettings } from './settings';
+import { loadSettings } from '../settings';
 
 // The stand-in IM service: the WebSocket under /ws/, user registration under /im-rest/, and,
 // when the server runs for tests, its controls under /__test/im/.
@@ -47,10 +47,10 @@ function imMobilesOf(ctx: ImContext): string[] {
 }
 
 export async function registerIm(app: FastifyInstance, ctx: ImContext = {}): Promise<ImService> {
-  const settings = imSettings();
+  const settings = loadSettings();
   const service = new ImService({
-    appKey: ctx.im?.appKey ?? settings.appKey,
-    password: ctx.im?.password ?? settings.password,
+    appKey: ctx.im?.appKey ?? settings.imAppKey,
+    password: ctx.im?.password ?? settings.imPassword,
     doctors: () => doctorsOf(ctx),
     imMobiles: () => imMobilesOf(ctx),
     peerDelayMs: ctx.im?.peerDelayMs ?? 1500,
