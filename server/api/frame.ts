@@ -239,9 +239,18 @@ export async function registerApi(app: FastifyInstance, ctx: ServerContext): Pro
       apiLogNotes.set(req, `${path} refused: ${req.method}`);
       return send(reply, refuse('请求方式错误，请使用 POST'), 405);
     }
+    let body: Awaited<ReturnType<typeof readFields>>;
+    try {
+      body = await readFields(req);
+    } catch (err) {
+      // A body that cannot be read (cut short, malformed, a file over the limit) is the client's fault.
+      const tooLarge = (err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE';
+      apiLogNotes.set(req, `${path} refused: unreadable body`);
+      return send(reply, refuse(tooLarge ? '文件过大' : '请求格式错误'));
+    }
     let envelope: Reply;
     try {
-      const { fields, files } = await readFields(req);
+      const { fields, files } = body;
       if (!sameSecret(text(fields, 'access_token'), ctx.settings.accessToken) || !ctx.settings.accessToken) {
         envelope = refuse(TOKEN_REFUSAL);
       } else {
@@ -251,8 +260,6 @@ export async function registerApi(app: FastifyInstance, ctx: ServerContext): Pro
       }
     } catch (err) {
       if (err instanceof Refusal) envelope = refuse(err.message, err.code);
-      else if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') envelope = refuse('文件过大');
-      else if ((err as { statusCode?: number }).statusCode === 400 || (err as { code?: string }).code?.startsWith('FST_')) envelope = refuse('请求格式错误');
       else {
         ctx.log(`error in ${path}: ${(err as Error).stack ?? err}`);
         apiLogNotes.set(req, `${path} failed`);

@@ -128,8 +128,8 @@ describe('the demo account\'s orders', () => {
     const id = demo().id;
     const o = ctx().world.orders;
     const mine = <T extends { member_id: number }>(rows: T[]) => rows.filter((r) => r.member_id === id);
-    for (const kind of ['service', 'prescribe', 'physical'] as const) {
-      expect(new Set(mine(o[kind]).map((r) => r.pay_status))).toEqual(new Set([0, 1, 2]));
+    for (const rows of [o.service, o.prescribe, o.physical] as Array<Array<{ member_id: number; pay_status: number }>>) {
+      expect(new Set(mine(rows).map((r) => r.pay_status))).toEqual(new Set([0, 1, 2]));
     }
     expect(new Set(mine(o.service).map((r) => r.order_status))).toEqual(new Set([0, 1, 2, 3, 4, 5, 6, 7]));
     for (const status of [4, 5, 6, 7]) {

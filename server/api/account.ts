@@ -1,0 +1,110 @@
+import type { ServerContext } from '../app';
+import { checkPassword, hashPassword } from '../passwords';
+import { displayTime, userRecord, userTokenOf, type ConsultOrder, type Member } from '../world';
+import { fail, idField, ok, paged, requireMember, text, type Api, type Fields } from './frame';
+
+// The account endpoints: login, the IM-user report, the consultation-order list (which also
+// makes the app's consulted-doctor list), the SMS code, registration and the password reset.
+
+/** "1", a digit 3 to 9, then nine digits. */
+const MOBILE = /^1[3-9]\d{9}$/;
+const PASSWORD_MIN = 6;
+const PASSWORD_MAX = 32;
+
+function mobileOf(fields: Fields): string {
+  const mobile = text(fields, 'mobile');
+  if (mobile === '') fail('请输入手机号');
+  if (!MOBILE.test(mobile)) fail('手机号格式不正确');
+  return mobile;
+}
+
+function newPasswordOf(fields: Fields): string {
+  const password = text(fields, 'password');
+  if (password === '') fail('请输入密码');
+  if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX) fail(`密码长度应为${PASSWORD_MIN}-${PASSWORD_MAX}位`);
+  return password;
+}
+
+/** The code must be the last one sent to the mobile; a code serves once. */
+function useSmsCode(ctx: ServerContext, mobile: string, fields: Fields): void {
+  const code = text(fields, 'code');
+  if (code === '') fail('请输入验证码');
+  if (!ctx.sms.check(mobile, code)) fail('验证码错误');
+  ctx.sms.delete(mobile);
+}
+
+/** `list_rows` and `page`, when sent, are whole positive numbers. */
+function checkPaging(fields: Fields): void {
+  for (const name of ['list_rows', 'page'] as const) {
+    if (text(fields, name).trim() !== '' && idField(fields, name) === undefined) fail('分页参数错误');
+  }
+}
+
+/** Newest first; orders placed at the same moment by id, newest first. */
+function newestFirst(rows: ConsultOrder[]): ConsultOrder[] {
+  return [...rows].sort((a, b) => b.create_time.localeCompare(a.create_time) || b.id - a.id);
+}
+
+export function register(api: Api, ctx: ServerContext): void {
+  api.post('patient_common/login.html', (fields) => {
+    const mobile = text(fields, 'username');
+    const password = text(fields, 'password');
+    if (mobile === '' || password === '') fail('请输入手机号和密码');
+    const member = ctx.world.memberByMobile(mobile);
+    // One answer for an unknown number and a wrong password: the reply tells no one which numbers exist.
+    if (!member || !checkPassword(password, member.password_hash)) fail('手机号或密码错误');
+    return ok(userRecord(member), { msg: '登录成功' });
+  });
+
+  api.post('common/isIM.html', (fields) => {
+    const member = requireMember(ctx, fields, 'id');
+    member.is_im = 1;
+    return ok(null);
+  });
+
+  api.post('patient_order/flowConsultOrderList.html', (fields) => {
+    checkPaging(fields);
+    const member = requireMember(ctx, fields, 'member_id');
+    const mine = newestFirst(ctx.world.orders.consult.filter((o) => o.member_id === member.id));
+    const page = paged(mine, fields);
+    return ok({ ...page, data: page.data.map((o) => ({ ...o, auxiliary_imgs: [...o.auxiliary_imgs] })) });
+  });
+
+  api.post('common/sendSmsCode.html', (fields) => {
+    const mobile = mobileOf(fields);
+    ctx.sms.send(mobile);
+    return ok(null, { msg: '发送成功' });
+  });
+
+  api.post('patient_common/register.html', (fields) => {
+    const mobile = mobileOf(fields);
+    const password = newPasswordOf(fields);
+    if (ctx.world.memberByMobile(mobile)) fail('该手机号已注册');
+    useSmsCode(ctx, mobile, fields);
+    const id = ctx.world.nextId(ctx.world.members);
+    const member: Member = {
+      id,
+      mobile,
+      username: `用户${mobile.slice(-4)}`,
+      password_hash: hashPassword(password),
+      avatar_id: '',
+      user_token: userTokenOf(id),
+      is_im: 0,
+      patient_id: '',
+      create_time: displayTime(),
+    };
+    ctx.world.members.push(member);
+    ctx.log(`new account ${id} for ${mobile}`);
+    return ok({ id }, { msg: '注册成功' });
+  });
+
+  api.post('common/retPassword.html', (fields) => {
+    const mobile = mobileOf(fields);
+    const password = newPasswordOf(fields);
+    const member = ctx.world.memberByMobile(mobile);
+    if (!member) fail('该手机号未注册');
+    useSmsCode(ctx, mobile, fields);
+    member.password_hash = hashPassword(password);
+    return ok(null, { msg: '修改成功' });
+  });
+}
