@@ -1,6 +1,7 @@
+import { randomBytes } from 'node:crypto';
 import type { ServerContext } from '../app';
 import { checkPassword, hashPassword } from '../passwords';
-import { displayTime, userRecord, userTokenOf, type ConsultOrder, type Member } from '../world';
+import { displayTime, userRecord, type ConsultOrder, type Member } from '../world';
 import { fail, idField, ok, paged, requireMember, text, type Api, type Fields } from './frame';
 
 // The account endpoints: login, the IM-user report, the consultation-order list (which also
@@ -88,7 +89,7 @@ export function register(api: Api, ctx: ServerContext): void {
       username: `用户${mobile.slice(-4)}`,
       password_hash: hashPassword(password),
       avatar_id: '',
-      user_token: userTokenOf(id),
+      user_token: randomBytes(16).toString('hex'),
       is_im: 0,
       patient_id: '',
       create_time: displayTime(),
