@@ -1,0 +1,59 @@
+import { join } from 'node:path';
+import { test as base, expect, type Page } from '@playwright/test';
+import { controls, type Controls } from './controls';
+import { imControls, type ImControls } from './im-controls';
+import { startStandIn } from './stand-in';
+
+// What browser tests share. Import `test` and `expect` from here: each worker then has its own
+// stand-in server (its own demo world and IM service, started from the one build of the run),
+// so a test may reset the world or sign in the demo account without disturbing tests running
+// in other workers. `page.goto('/')` opens the app on that server.
+
+export const DEMO = { mobile: '13800138000', password: 'demo1234' } as const;
+
+interface WorkerFixtures {
+  standIn: { url: string };
+}
+
+interface TestFixtures {
+  /** The test controls of this worker's server. */
+  controls: Controls;
+  /** The IM service's test controls of this worker's server. */
+  im: ImControls;
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  standIn: [
+    async ({}, use, workerInfo) => {
+      const appDist = process.env.E2E_APP_DIST;
+      const work = process.env.E2E_WORK_DIR;
+      if (!appDist || !work) throw new Error('E2E_APP_DIST is not set: run the browser tests with "npx playwright test"');
+      const server = await startStandIn(appDist, join(work, `server-worker-${workerInfo.workerIndex}.log`));
+      await use({ url: server.url });
+      await server.stop();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ standIn }, use) => use(standIn.url),
+  controls: async ({ standIn }, use) => use(controls(standIn.url)),
+  im: async ({ standIn }, use) => use(imControls(standIn.url)),
+});
+
+export { expect };
+
+/** Taps the first visible element whose whole text is `text`. */
+export async function tapText(page: Page, text: string): Promise<void> {
+  await page.getByText(text, { exact: true }).filter({ visible: true }).first().tap();
+}
+
+/** Waits for the toast and returns its text. */
+export async function readToast(page: Page): Promise<string> {
+  const toast = page.locator('.van-toast__text').filter({ visible: true }).first();
+  await toast.waitFor({ state: 'visible' });
+  return (await toast.textContent())?.trim() ?? '';
+}
+
+/** The bottom tab bar's item for a tab text ("首页", "机构", "健康商城", "我的"). */
+export function tabItem(page: Page, text: string) {
+  return page.getByRole('tab', { name: text, exact: true });
+}
