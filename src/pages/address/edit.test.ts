@@ -3,7 +3,7 @@ import { mountApp, type Harness } from '../../testing/app-harness';
 import { deferred, ok, refused } from '../../testing/fake-server';
 import { loadRegions } from '../../platform/region';
 
-const USER = { id: 7, mobile: '13800138000', username: '演示用户' };
+const USER = { id: 7, mobile: '13800138000', username: '演示用户', user_token: 'ut7' };
 // 广东省 深圳市 南山区: the 19th province, its 3rd city, that city's 3rd county.
 const STORED = { id: 11, member_id: 7, contacts_name: '张三', mobile: '13711112222', province_id: '440000', city_id: '440300', county_id: '440305', address: '科技园1号', is_default: 1, coordinates: '[18,2,2]' };
 
@@ -156,6 +156,7 @@ describe('the address editor', () => {
       ['address', '幸福路1号'],
       ['is_default', 1],
       ['coordinates', '[0,0,1]'],
+      ['user_token', 'ut7'],
     ]);
     expect(t.lastToast()).toMatchObject({ title: '添加成功', icon: 'success' });
     expect(t.stack().at(-1)).toBe('pages/address/edit');
@@ -171,7 +172,7 @@ describe('the address editor', () => {
     await t.tap('保存地址');
     const fields = t.server.sent('patient/updateRecAddres.html?')[0].fields;
     expect(Object.keys(fields).slice(0, 3)).toEqual(['access_token', 'id', 'member_id']);
-    expect(fields).toMatchObject({ id: 11, is_default: 0, province_id: '440000', city_id: '440300', county_id: '440305', coordinates: '[18,2,2]' });
+    expect(fields).toMatchObject({ id: 11, user_token: 'ut7', is_default: 0, province_id: '440000', city_id: '440300', county_id: '440305', coordinates: '[18,2,2]' });
     expect(t.lastToast()).toMatchObject({ title: '修改成功', icon: 'success' });
     // The edit hand-off's row stays as it was before the change.
     expect(t.storage.get('address')).toEqual(STORED);
@@ -220,7 +221,7 @@ describe('deleting an address', () => {
     await t.tap('删除收货地址');
     expect(t.modal()).toEqual({ title: '删除提示', content: '你将删除这个收货地址' });
     await t.tap('确定');
-    expect(t.server.sent('patient/delRecAddres.html?')[0].fields).toEqual({ access_token: t.storage.get('token'), id: 11, hard_delete: '' });
+    expect(t.server.sent('patient/delRecAddres.html?')[0].fields).toEqual({ access_token: t.storage.get('token'), id: 11, hard_delete: '', user_token: 'ut7' });
     expect(t.lastToast()).toMatchObject({ title: '删除成功', icon: 'success' });
     expect(t.storage.get('address')).toBeUndefined();
     await vi.advanceTimersByTimeAsync(500);

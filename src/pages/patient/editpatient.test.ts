@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { mountApp, type Harness } from '../../testing/app-harness';
 import { deferred, ok, refused } from '../../testing/fake-server';
 
-const USER = { id: 7, mobile: '13800138000', username: '演示用户' };
+const USER = { id: 7, mobile: '13800138000', username: '演示用户', user_token: 'ut7' };
 const ROW = {
   id: 31,
   patient_name: '李芳',
@@ -135,8 +135,9 @@ describe('saving a patient', () => {
       'patient_sex',
       'patient_age',
       'patient_marriage',
+      'user_token',
     ]);
-    expect(sent[0].fields).toMatchObject({ access_token: t.storage.get('token'), member_id: 7, patient_card: 0, patient_name: '王伟', patient_sex: 1, patient_marriage: 0 });
+    expect(sent[0].fields).toMatchObject({ access_token: t.storage.get('token'), member_id: 7, patient_card: 0, patient_name: '王伟', patient_sex: 1, patient_marriage: 0, user_token: 'ut7' });
     expect(t.lastToast()).toMatchObject({ title: '添加成功', icon: 'success' });
     expect(t.stack().slice(-2)).toEqual(['pages/patient/patientlist', 'pages/patient/patientlist']);
     const lists = t.server.sent('patient_center/patientList.html?').length;
@@ -214,7 +215,7 @@ describe('saving a patient', () => {
     await t.type(PHONE, '13911112222');
     await t.tap('保存就诊人');
     const fields = t.server.sent('patient_center/patientEdit.html?')[0].fields;
-    expect(fields).toMatchObject({ id: 31, patient_card: 0, patient_mobile: '13911112222', patient_age: '35' });
+    expect(fields).toMatchObject({ id: 31, user_token: 'ut7', patient_card: 0, patient_mobile: '13911112222', patient_age: '35' });
     expect(fields).not.toHaveProperty('member_id');
     expect(t.lastToast()).toMatchObject({ title: '修改成功', icon: 'success' });
     expect(t.stack().slice(-2)).toEqual(['pages/patient/patientlist', 'pages/patient/patientlist']);
@@ -235,7 +236,7 @@ describe('deleting a patient', () => {
     await t.tap('删除就诊人');
     expect(t.modal()).toEqual({ title: '删除提示', content: '你将删除这个就诊人' });
     await t.tap('确定');
-    expect(t.server.sent('patient_center/patientDel.html?')[0].fields).toEqual({ access_token: t.storage.get('token'), id: 31 });
+    expect(t.server.sent('patient_center/patientDel.html?')[0].fields).toEqual({ access_token: t.storage.get('token'), id: 31, user_token: 'ut7' });
     expect(t.lastToast()).toMatchObject({ title: '删除成功', icon: 'success' });
     expect(t.stack().at(-1)).toBe('pages/patient/editpatient');
     await vi.advanceTimersByTimeAsync(500);
