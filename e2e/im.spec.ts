@@ -1,0 +1,73 @@
+import { test, expect, DEMO, tabItem } from './helpers';
+import { loadSettings } from '../server/settings';
+
+// The IM connection in the browser: the silent re-login at launch with a stored login, and a
+// doctor's message landing in its unread queue and in the unread counter.
+
+const ME = `hz${DEMO.mobile}`;
+const QUEUE = `yszhangwei${ME}`;
+
+/** The demo account's user record, as a login stores it. */
+async function demoUser(baseUrl: string): Promise<Record<string, unknown>> {
+  const res = await fetch(new URL('/api.php/patient_common/login.html?', baseUrl), {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ access_token: loadSettings().accessToken, username: DEMO.mobile, password: DEMO.password }),
+  });
+  const reply = (await res.json()) as { code: number; data: Record<string, unknown> };
+  expect(reply.code).toBe(0);
+  return reply.data;
+}
+
+test('with a stored login, launch logs in silently and counts a message from a consulted doctor', async ({ page, im, baseURL }) => {
+  const user = await demoUser(baseURL!);
+  const { token } = await im.token(ME);
+  const members = [{ doctor_id: 1, doctor_username: 'ZhangWei', doctor_name: '张伟', doctor_head: '' }];
+  await page.addInitScript(
+    ([user, token, members]) => {
+      localStorage.setItem('userinfo', JSON.stringify(user));
+      localStorage.setItem('myUsername', JSON.stringify(`hz${(user as { mobile: string }).mobile}`));
+      localStorage.setItem('WebIMInfo', JSON.stringify({ token }));
+      localStorage.setItem('members', JSON.stringify(members));
+    },
+    [user, token, members] as const,
+  );
+
+  // Hold the service's answers until the test has seen the login indicator.
+  let release!: () => void;
+  const released = new Promise<void>((r) => (release = r));
+  const sentOpen: string[] = [];
+  await page.routeWebSocket(/\/ws\/$/, (ws) => {
+    const server = ws.connectToServer();
+    ws.onMessage((m) => {
+      sentOpen.push(String(m));
+      server.send(m);
+    });
+    server.onMessage(async (m) => {
+      await released;
+      ws.send(m);
+    });
+  });
+
+  await page.goto('/');
+  const toast = page.locator('.van-toast__text').filter({ visible: true });
+  await expect(toast).toHaveText('正在登录...');
+  // The re-login uses the stored IM token, not a password.
+  await expect.poll(() => sentOpen.length).toBeGreaterThan(0);
+  expect(JSON.parse(sentOpen[0])).toMatchObject({ t: 'open', user: ME, token });
+  expect(JSON.parse(sentOpen[0])).not.toHaveProperty('pwd');
+  release();
+  await expect(toast).toHaveText('登陆成功');
+  await expect(tabItem(page, '首页')).toHaveAttribute('aria-selected', 'true');
+  await expect.poll(async () => (await im.status(ME)).presence).toBe('online');
+  // The stored IM token is the connection's fresh one.
+  await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('WebIMInfo') ?? '{}').token)).not.toBe(token);
+
+  const { id } = await im.push({ doctor: 'ZhangWei', to: ME, kind: 'txt', text: '您好，复查结果已出，请查看。' });
+  await expect(page.locator('.home-msg__badge')).toHaveText('1');
+  const queue = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '[]'), QUEUE);
+  expect(queue).toMatchObject([
+    { mid: id, info: { from: 'ysZhangWei', to: ME }, msg: { type: 'txt', data: [{ data: '您好，复查结果已出，请查看。' }] } },
+  ]);
+  await expect.poll(async () => (await im.reads(ME)).reads).toEqual([{ by: ME, mid: id, to: 'ysZhangWei' }]);
+});
