@@ -256,11 +256,11 @@ describe('test controls', () => {
     expect(settled).toBe(true);
   });
 
-  it.each([
+  it.each<[object, string]>([
     [{ path: 'x.html' }, 'nothing to force'],
     [{ status: 500 }, 'no path'],
     [{ path: 'x.html', status: 99 }, 'a bad status'],
-  ])('refuses a forcing with %s (%s)', async (body) => {
+  ])('refuses a forcing with %j (%s)', async (body) => {
     expect((await control('/__test/force', body)).status).toBe(400);
   });
 
