@@ -1,0 +1,83 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { test, expect, tapText, tabItem } from './helpers';
+
+// The home tab, the login gate, the search and the store tab against the stand-in server.
+
+const TOKEN_FIELD = 'access_token';
+
+/** Asks the stand-in what the app is about to show, with the token the app itself carries. */
+async function standIn(request: APIRequestContext, page: Page, path: string, form: Record<string, string>) {
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string);
+  const res = await request.post(`/api.php/${path}`, { form: { [TOKEN_FIELD]: token, ...form } });
+  return (await res.json()).data;
+}
+
+function visiblePage(page: Page) {
+  return page.locator('.page-frame:not([aria-hidden])');
+}
+
+test('the home tab shows the banners, recommended services and articles of the stand-in', async ({ page, request }) => {
+  await page.goto('/');
+  const home = visiblePage(page);
+  await expect(home.locator('.home-banner .van-swipe-item').first()).toBeVisible();
+
+  const banners = await standIn(request, page, 'common/advertisinglist.html?', { location: '0' });
+  const services = await standIn(request, page, 'patient_service/getMTServiceList.html?', { is_recommend: '1', service_type: '' });
+  const categories = await standIn(request, page, 'common/articleCategoryList.html?', {});
+  const articles = await standIn(request, page, 'common/articleList.html?', { list_rows: '', page: '', category_id: String(categories[0].id) });
+
+  await expect(home.locator('.home-banner__img')).toHaveCount(banners.length);
+  await expect(home.locator('.home-banner__img').first()).toHaveAttribute('src', banners[0].path);
+  await expect(home.locator('.service-card__name')).toHaveText(services.map((s: { service_name: string }) => s.service_name));
+  await expect(home.locator('.home-tabs__item')).toHaveText(categories.map((c: { name: string }) => c.name));
+  await expect(home.locator('.home-tabs__item').first()).toHaveAttribute('aria-selected', 'true');
+  await expect(home.locator('.article-card__title')).toHaveText(articles.data.map((a: { name: string }) => a.name));
+  // A tile's picture comes from the app's own pictures.
+  expect(await home.locator('.home-tile__img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+});
+
+test('a gated cell shows the login gate when logged out, and its confirm opens the login page', async ({ page }) => {
+  await page.goto('/');
+  await tapText(page, '报告查询');
+  const dialog = page.locator('.van-dialog').filter({ visible: true });
+  await expect(dialog).toContainText('登录提示');
+  await expect(dialog).toContainText('请先登录');
+  await dialog.getByText('取消', { exact: true }).tap();
+  await expect(dialog).toHaveCount(0);
+  await expect(tabItem(page, '首页')).toHaveAttribute('aria-selected', 'true');
+
+  await tapText(page, '住院预缴');
+  await page.locator('.van-dialog').filter({ visible: true }).getByText('确定', { exact: true }).tap();
+  await expect(page).toHaveURL(/#\/pages\/ucenter\/login$/);
+  await expect(visiblePage(page).locator('.title-bar__title')).toHaveText('登录');
+});
+
+test('the search finds a doctor and a service, and a doctor card opens the profile', async ({ page }) => {
+  await page.goto('/');
+  await visiblePage(page).locator('.home-search').tap();
+  await expect(page).toHaveURL(/#\/pages\/search\/search$/);
+  const input = visiblePage(page).getByPlaceholder('热门医师、热门服务');
+  await input.fill('康复');
+  await input.press('Enter');
+  const search = visiblePage(page);
+  await expect(search.locator('.result-card__name').first()).toBeVisible();
+  await expect(search.locator('.result-card')).toHaveCount(2);
+  await expect(search.getByText('上门康复理疗', { exact: true })).toBeVisible();
+  await expect(search.getByText(/^赵磊/)).toBeVisible();
+
+  await search.getByText(/^赵磊/).tap();
+  await expect(page).toHaveURL(/#\/pages\/doctor\/experts\?doctorid=\d+$/);
+  await page.goBack();
+  await expect(visiblePage(page).getByText('上门康复理疗', { exact: true })).toBeVisible();
+});
+
+test('the store tab shows the outside store in a sandboxed web view, and "返回" leads home', async ({ page }) => {
+  await page.goto('/');
+  await tabItem(page, '健康商城').tap();
+  const frame = visiblePage(page).locator('iframe.web-view');
+  await expect(frame).toHaveAttribute('sandbox', 'allow-scripts allow-forms');
+  await expect(page.frameLocator('iframe.web-view').locator('h1')).toBeVisible();
+  await visiblePage(page).getByText('返回', { exact: true }).tap();
+  await expect(tabItem(page, '首页')).toHaveAttribute('aria-selected', 'true');
+  await expect(visiblePage(page).locator('.home-search')).toBeVisible();
+});
