@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PNG } from 'pngjs';
 import { normaliseApiPath, TOKEN_REFUSAL } from './api/frame';
-import { parseEnvText } from './settings';
+import { loadSettings } from './settings';
 import { testServer, type TestServer } from './testing';
 
 let s: TestServer;
@@ -314,14 +314,16 @@ describe('pictures and outside pages', () => {
 });
 
 describe('settings', () => {
-  it('reads KEY=value lines, skipping comments and quotes', () => {
-    expect(parseEnvText('# note\nVITE_ACCESS_TOKEN=abc\n  VITE_IM_PASSWORD = "p w" \nbroken line\n')).toEqual({ VITE_ACCESS_TOKEN: 'abc', VITE_IM_PASSWORD: 'p w' });
-  });
-
-  it('checks the token the app is built with', async () => {
-    const { readFileSync } = await import('node:fs');
-    const file = parseEnvText(readFileSync(new URL('../.env', import.meta.url), 'utf8'));
-    expect(s.ctx.settings.accessToken).toBe(process.env.VITE_ACCESS_TOKEN ?? file.VITE_ACCESS_TOKEN);
+  it('are the values the app is built with, an environment variable taking precedence', async () => {
+    const { loadEnv } = await import('vite');
+    const built = loadEnv('production', new URL('..', import.meta.url).pathname, 'VITE_');
+    expect(loadSettings()).toEqual({ accessToken: built.VITE_ACCESS_TOKEN, imAppKey: built.VITE_IM_APP_KEY, imPassword: built.VITE_IM_PASSWORD });
     expect(s.ctx.settings.accessToken).toMatch(/^[0-9a-f]{32}$/);
+    vi.stubEnv('VITE_IM_PASSWORD', 'from-the-environment');
+    try {
+      expect(loadSettings().imPassword).toBe('from-the-environment');
+    } finally {
+      vi.unstubAllEnvs();
+    }
   });
 });

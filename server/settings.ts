@@ -1,9 +1,10 @@
-import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { loadEnv } from 'vite';
 
-// The stand-in server's settings: the values the app is built with (`.env` at the repository
-// root), each overridden by an environment variable of the same name. The server checks the
-// app's access token and IM password against these, so app and server always agree.
+// The stand-in server's settings: the values the app is built with, read from the same env
+// files by Vite's own reader (so both parse them alike), an environment variable of the same
+// name taking precedence. The server checks the app's access token and IM password against
+// these, so app and server always agree.
 
 export interface ServerSettings {
   /** The app's fixed access token, required as `access_token` by every API endpoint. */
@@ -13,31 +14,14 @@ export interface ServerSettings {
   imPassword: string;
 }
 
-/** Reads `KEY=value` lines; comments, blank lines and malformed lines are skipped. */
-export function parseEnvText(text: string): Record<string, string> {
-  const values: Record<string, string> = {};
-  for (const line of text.split(/\r?\n/)) {
-    const m = /^\s*([A-Za-z_][A-Za-z0-9_]*)\s*=\s*(.*?)\s*$/.exec(line);
-    if (!m || line.trimStart().startsWith('#')) continue;
-    values[m[1]] = m[2].replace(/^(['"])(.*)\1$/, '$2');
-  }
-  return values;
-}
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
-function envFile(): Record<string, string> {
-  try {
-    return parseEnvText(readFileSync(fileURLToPath(new URL('../.env', import.meta.url)), 'utf8'));
-  } catch {
-    return {};
-  }
-}
-
-export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
-  const file = envFile();
-  const pick = (name: string) => env[name] ?? file[name] ?? '';
+/** The build mode whose env files apply: "production" (what `vite build` uses) unless APP_MODE says otherwise. */
+export function loadSettings(mode = process.env.APP_MODE ?? 'production'): ServerSettings {
+  const env = loadEnv(mode, ROOT, 'VITE_');
   return {
-    accessToken: pick('VITE_ACCESS_TOKEN'),
-    imAppKey: pick('VITE_IM_APP_KEY'),
-    imPassword: pick('VITE_IM_PASSWORD'),
+    accessToken: env.VITE_ACCESS_TOKEN ?? '',
+    imAppKey: env.VITE_IM_APP_KEY ?? '',
+    imPassword: env.VITE_IM_PASSWORD ?? '',
   };
 }
