@@ -18,8 +18,13 @@ function systemChromium(): string {
   return existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : 'chromium';
 }
 
+// Runs started at the same time (by several people in one work tree) each keep their own
+// results folder, since Playwright empties it at start. Workers inherit the runner's id.
+process.env.E2E_RUN_ID ??= `${Date.now().toString(36)}-${process.pid}`;
+
 export default defineConfig({
   testDir: 'e2e',
+  outputDir: `test-results/${process.env.E2E_RUN_ID}`,
   globalSetup: './e2e/global-setup.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
