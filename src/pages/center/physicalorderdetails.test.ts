@@ -18,7 +18,7 @@ async function open(answer: Answer): Promise<Harness> {
 }
 
 function values(t: Harness): string[] {
-  return Array.from(t.pageEl().querySelectorAll<HTMLInputElement>('.van-field input'), (i) => i.value);
+  return Array.from(t.pageEl().querySelectorAll<HTMLTextAreaElement>('.van-field textarea'), (i) => i.value);
 }
 
 function labels(t: Harness): string[] {

@@ -21,7 +21,7 @@ async function open(answer: Answer): Promise<Harness> {
 function detailRows(t: Harness): Array<[string, string]> {
   return Array.from(t.pageEl().querySelectorAll('.van-field'), (f) => [
     f.querySelector('.van-field__label')!.textContent!.trim(),
-    f.querySelector<HTMLInputElement>('input')!.value,
+    f.querySelector<HTMLTextAreaElement>('textarea')!.value,
   ]);
 }
 
@@ -40,7 +40,7 @@ describe('service order details', () => {
       ['服务时间', '2027-03-05 09:00'],
       ['服务地址', '杭州市西湖区文三路 1 号'],
     ]);
-    const inputs = Array.from(t.pageEl().querySelectorAll('input'));
+    const inputs = Array.from(t.pageEl().querySelectorAll('textarea'));
     expect(inputs.every((i) => i.disabled && i.readOnly)).toBe(true);
     expect(t.showing()).toBeNull();
     t.vm().order_status = '8';
