@@ -9,7 +9,8 @@ import { startStandIn } from './stand-in';
 // so a test may reset the world or sign in the demo account without disturbing tests running
 // in other workers. `page.goto('/')` opens the app on that server.
 
-export const DEMO = { mobile: '13800138000', password: 'demo1234' } as const;
+/** The demo account (mobile and password) the stand-in server prints at start. */
+export { DEMO_ACCOUNT as DEMO } from '../server/fixtures/accounts';
 
 interface WorkerFixtures {
   standIn: { url: string };
