@@ -137,6 +137,18 @@ describe('registration page', () => {
     expect(fake.opens).toHaveLength(1);
   });
 
+  it('when the IM connection fails to open after the automatic login, the button is ready again and the record stays', async () => {
+    await openRegister();
+    await fill();
+    await t.tap('注 册');
+    expect(busy()).toBe(true);
+    fake.reportError('open_error');
+    fake.opens[0].error?.({ type: 'open_error' });
+    await t.flush();
+    expect(busy()).toBe(false);
+    expect(t.storage.get('userinfo')).toEqual(NEW_USER);
+  });
+
   it('when the IM user cannot be created: "注册成功", no report to the server, and the login follows', async () => {
     await openRegister({ im: { registerReply: 'error' } });
     await fill();
