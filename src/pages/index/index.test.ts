@@ -153,6 +153,24 @@ describe('home tab', () => {
     if (stack.length === 2) expect(top().query).toEqual({ id: '7' });
   });
 
+  it('the banner keeps its place until its reply, and the other slides load after the first picture', async () => {
+    const reply = deferred();
+    const t = await mountApp({ setup: (p) => (home(p), p.server.on('common/advertisinglist.html?', { deferred: reply })) });
+    expect(t.pageEl().querySelectorAll('.home-banner')).toHaveLength(1);
+    reply.release(ok([{ path: '/b1.png', url: '' }, { path: '/b2.png', url: '' }]));
+    await t.flush();
+    const srcs = () => [...t.pageEl().querySelectorAll('.home-banner__img')].map((i) => i.getAttribute('src'));
+    expect(srcs()).toEqual(['/b1.png', null]);
+    t.pageEl().querySelector('.home-banner__img')!.dispatchEvent(new Event('load'));
+    await t.flush();
+    expect(srcs()).toEqual(['/b1.png', '/b2.png']);
+  });
+
+  it('an empty banner reply leaves no banner place', async () => {
+    const t = await mountApp({ setup: (p) => (home(p), p.server.on('common/advertisinglist.html?', ok([]))) });
+    expect(t.pageEl().querySelectorAll('.home-banner')).toHaveLength(0);
+  });
+
   it('the city text tells the feature is not there yet', async () => {
     const t = await mountApp({ setup: home });
     await t.tap('杭州');
@@ -205,7 +223,7 @@ describe('home tab', () => {
   });
 
   it('an empty category list shows no tabs and asks for no articles', async () => {
-    const t = await mountApp({ setup: (p) => (home(p), p.server.on('common/articleCategoryList.html?', ok([])) ) });
+    const t = await mountApp({ setup: (p) => (home(p), p.server.on('common/articleCategoryList.html?', ok([]))) });
     expect(t.pageEl().querySelectorAll('.home-tabs__item')).toHaveLength(0);
     expect(t.server.sent('common/articleList.html?')).toHaveLength(0);
   });
