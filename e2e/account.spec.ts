@@ -22,14 +22,14 @@ async function fill(page: Page, placeholder: string, value: string): Promise<voi
 /** Asks for a code on the page showing and returns the one the stand-in kept for the mobile. */
 async function askCode(page: Page, controls: { sms(mobile: string): Promise<string> }, mobile: string): Promise<string> {
   await tapText(page, '获取验证码');
-  await expect(page.locator('.van-toast__text')).toHaveText('发送成功');
+  await expect(page.locator('.host-toast__text')).toHaveText('发送成功');
   await expect(shown(page).locator('.account__sms')).toHaveText(/^\d+S$/);
   return controls.sms(mobile);
 }
 
 /** Logged in and greeted: "登陆成功", then the home tab with no account page left above it. */
 async function expectHomeLoggedIn(page: Page, mobile: string): Promise<void> {
-  await expect(page.locator('.van-toast__text')).toHaveText('登陆成功');
+  await expect(page.locator('.host-toast__text')).toHaveText('登陆成功');
   await expect(tabItem(page, '首页')).toHaveAttribute('aria-selected', 'true');
   await expect(page.locator('.page-frame[data-route^="pages/ucenter/"]')).toHaveCount(0);
   expect((await stored(page, 'userinfo'))?.mobile).toBe(mobile);
@@ -84,14 +84,14 @@ test('a password reset, then a login with the new password', async ({ page, cont
   await fill(page, '短信验证码', code);
   await fill(page, '请输入新密码', 'changed77');
   await tapText(page, '确定');
-  await expect(page.locator('.van-toast__text')).toHaveText('修改成功');
+  await expect(page.locator('.host-toast__text')).toHaveText('修改成功');
   await expect(shown(page)).toHaveAttribute('data-route', 'pages/ucenter/login');
 
   // The old password no longer works.
   await fill(page, '请输入手机号', DEMO.mobile);
   await fill(page, '请输入登录密码', DEMO.password);
   await tapText(page, '登 录');
-  await expect(page.locator('.van-toast__text')).toHaveText('手机号或密码错误');
+  await expect(page.locator('.host-toast__text')).toHaveText('手机号或密码错误');
   await expect(shown(page).getByText('登 录', { exact: true })).toBeVisible();
 
   await fill(page, '请输入登录密码', 'changed77');

@@ -21,7 +21,7 @@ async function watchToasts(page: Page): Promise<void> {
     const w = window as unknown as { toastsSeen: string[] };
     w.toastsSeen = [];
     const note = () =>
-      document.querySelectorAll('.van-toast__text').forEach((e) => {
+      document.querySelectorAll('.host-toast__text').forEach((e) => {
         const text = e.textContent?.trim() ?? '';
         if (text && w.toastsSeen.at(-1) !== text) w.toastsSeen.push(text);
       });

@@ -49,7 +49,7 @@ export async function tapText(page: Page, text: string): Promise<void> {
 
 /** Waits for the toast and returns its text. */
 export async function readToast(page: Page): Promise<string> {
-  const toast = page.locator('.van-toast__text').filter({ visible: true }).first();
+  const toast = page.locator('.host-toast__text').filter({ visible: true }).first();
   await toast.waitFor({ state: 'visible' });
   return (await toast.textContent())?.trim() ?? '';
 }

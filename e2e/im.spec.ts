@@ -50,7 +50,7 @@ test('with a stored login, launch logs in silently and counts a message from a c
   });
 
   await page.goto('/');
-  const toast = page.locator('.van-toast__text').filter({ visible: true });
+  const toast = page.locator('.host-toast__text').filter({ visible: true });
   await expect(toast).toHaveText('正在登录...');
   // The re-login uses the stored IM token, not a password.
   await expect.poll(() => sentOpen.length).toBeGreaterThan(0);

@@ -34,7 +34,7 @@ test('an unpaid service order is paid from the order lists', async ({ page, requ
   const cashier = shown(page);
   await expect(cashier.locator('.payment__row')).toHaveText(['订单名称:服务订单', `订单编号:${ORDER_SN}`, '订单金额:100.00元']);
   const [payTab] = await Promise.all([page.context().waitForEvent('page'), tapText(page, '立即支付')]);
-  await expect(page.locator('.van-toast__text')).toHaveText('正在检测是否支付成功');
+  await expect(page.locator('.host-toast__text')).toHaveText('正在检测是否支付成功');
 
   // Paying on the server's payment web page, which charges the amount it holds.
   await payTab.waitForLoadState();
@@ -49,7 +49,7 @@ test('an unpaid service order is paid from the order lists', async ({ page, requ
   await page.clock.fastForward(20000);
   await expect(shown(page).getByText('订单支付成功')).toBeVisible();
   await expect(shown(page).locator('.success__amount')).toHaveText('支付金额:100.00元');
-  await expect(page.locator('.van-toast__text').filter({ visible: true })).toHaveCount(0);
+  await expect(page.locator('.host-toast__text').filter({ visible: true })).toHaveCount(0);
 
   await tapText(page, '查看订单');
   const paid = shown(page).locator('.order__item').filter({ hasText: ORDER_SN });

@@ -48,7 +48,7 @@ export const uiState = reactive({
   modal: null as (Required<ModalOptions> & { resolve: (r: ModalResult) => void }) | null,
   sheet: null as { items: string[]; resolve: (index: number | null) => void } | null,
   navLoading: false,
-  /** True once anything was shown (or the layer was prefetched): the layer is then drawn. */
+  /** True once a dialog or sheet was asked for: their layer is then loaded and drawn. */
   used: false,
   log: [] as UiEvent[],
 });
@@ -60,7 +60,6 @@ function fill(slot: Omit<Slot, 'seq'>, duration?: number): void {
   if (timer) clearTimeout(timer);
   timer = undefined;
   const mine = ++seq;
-  uiState.used = true;
   uiState.slot = { ...slot, seq: mine };
   if (duration !== undefined) {
     timer = setTimeout(() => {
