@@ -38,3 +38,17 @@ describe('web HTTP client', () => {
     await expect(createWebHttp().request({ url: '/x', method: 'POST' })).rejects.toBeInstanceOf(HttpFailure);
   });
 });
+
+describe('a request the start page sent early', () => {
+  it('is answered from that request once; the next identical one goes out', async () => {
+    const fetch = vi.fn(async () => new Response('{"code":0,"data":"fresh"}'));
+    vi.stubGlobal('fetch', fetch);
+    const key = 'POST /api.php/common/advertisinglist.html? access_token=t&location=0';
+    vi.stubGlobal('__earlyRequests', { [key]: Promise.resolve({ status: 200, text: '{"code":0,"data":"early"}' }) });
+    const send = () =>
+      createWebHttp().request({ url: '/api.php/common/advertisinglist.html?', method: 'POST', data: { access_token: 't', location: '0' } });
+    expect((await send()).data).toEqual({ code: 0, data: 'early' });
+    expect(fetch).not.toHaveBeenCalled();
+    expect((await send()).data).toEqual({ code: 0, data: 'fresh' });
+  });
+});

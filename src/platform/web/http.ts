@@ -33,6 +33,17 @@ async function withTimeout<T>(run: (signal: AbortSignal) => Promise<T>): Promise
   }
 }
 
+type EarlyAnswer = Promise<{ status: number; text: string }>;
+
+/** Takes the answer of a request the start page already sent (see index.html), once. */
+function takeEarly(method: string, url: string, body: string): EarlyAnswer | undefined {
+  const early = (globalThis as { __earlyRequests?: Record<string, EarlyAnswer> }).__earlyRequests;
+  const key = `${method} ${url} ${body}`;
+  const answer = early?.[key];
+  if (answer) delete early[key];
+  return answer;
+}
+
 /** HTTP over fetch: form-encoded bodies, JSON replies, 60000 ms time-out. */
 export function createWebHttp(): Http {
   return {
@@ -45,6 +56,14 @@ export function createWebHttp(): Http {
           if (body) url += (url.includes('?') && !url.endsWith('?') ? '&' : url.endsWith('?') ? '' : '?') + body;
         } else {
           init.body = body;
+          const early = takeEarly(req.method, url, body);
+          if (early) {
+            const aborted = new Promise<never>((_r, reject) =>
+              signal.addEventListener('abort', () => reject(new Error('aborted')), { once: true }),
+            );
+            const got = await Promise.race([early, aborted]);
+            return { statusCode: got.status, data: parseBody(got.text) };
+          }
         }
         const res = await fetch(url, init);
         const text = await res.text();
