@@ -1,4 +1,5 @@
-import { HttpFailure, NETWORK_TIMEOUT_MS, StorageWriteError, type KeyValueStore, type Platform, type SystemInfo } from '../platform';
+import { HttpFailure, NETWORK_TIMEOUT_MS, type KeyValueStore, type Platform, type SystemInfo } from '../platform';
+import { createWebStorage, type StorageArea } from '../platform/web/storage';
 import { createFakeServer, type FakeServer } from './fake-server';
 
 // In-memory stand-ins of the phone services for page tests.
@@ -11,37 +12,24 @@ export interface FakeStorage extends KeyValueStore {
   dump(): Record<string, unknown>;
 }
 
+/** The app's own JSON store over an in-memory area, so tests read and write values exactly as the phone does. */
 export function createFakeStorage(initial: Record<string, unknown> = {}): FakeStorage {
   const raw = new Map<string, string>();
   for (const [k, v] of Object.entries(initial)) raw.set(k, JSON.stringify(v));
-  const store: FakeStorage = {
+  const area: StorageArea = {
+    getItem: (key) => raw.get(key) ?? null,
+    setItem: (key, text) => {
+      if (fake.refuseWrites) throw new Error('quota exceeded');
+      raw.set(key, text);
+    },
+    removeItem: (key) => void raw.delete(key),
+  };
+  const fake: FakeStorage = Object.assign(createWebStorage(area), {
     raw,
     refuseWrites: false,
-    get<T>(key: string) {
-      const text = raw.get(key);
-      if (text === undefined) return undefined;
-      try {
-        return JSON.parse(text) as T;
-      } catch {
-        console.warn(`storage: value under "${key}" is not valid JSON; treated as absent`);
-        return undefined;
-      }
-    },
-    set(key, value) {
-      if (store.refuseWrites) throw new StorageWriteError(key, new Error('quota exceeded'));
-      raw.set(key, JSON.stringify(value ?? null));
-    },
-    remove(key) {
-      raw.delete(key);
-    },
-    getAsync: (key) => Promise.resolve().then(() => store.get(key)),
-    setAsync: (key, value) => Promise.resolve().then(() => store.set(key, value)),
-    removeAsync: (key) => Promise.resolve().then(() => store.remove(key)),
-    dump() {
-      return Object.fromEntries([...raw.keys()].map((k) => [k, store.get(k)]));
-    },
-  };
-  return store;
+    dump: () => Object.fromEntries([...raw.keys()].map((k) => [k, fake.get(k)])),
+  });
+  return fake;
 }
 
 export interface FakeMedia {
