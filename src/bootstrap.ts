@@ -7,6 +7,7 @@ import { entryRoute, routes, tabBar } from './pages';
 import { http } from './common/http-client';
 import { common } from './common/settings';
 import { api } from './common/api';
+import './styles/common.css';
 
 const HOOKS = ['onLoad', 'onShow', 'onReady', 'onHide', 'onUnload', 'onPullDownRefresh', 'onReachBottom', 'onBackPress'];
 
