@@ -1,0 +1,29 @@
+import { platform } from '../platform';
+import { settings } from './settings';
+import { http, isObject, isOk, refusalText, replyOf } from './http-client';
+
+// The login, as the login page and the automatic login after a registration send it, and what
+// the phone keeps of the account once it succeeds.
+
+export interface LoginResult {
+  /** The user record of a successful login. */
+  user?: Record<string, unknown>;
+  /** Without a user: the reply's refusal text, when it has one. */
+  refusal?: string;
+}
+
+/** The login request; rejects when no answer came (the request client has shown its own toast). */
+export async function requestLogin(username: string, password: string): Promise<LoginResult> {
+  const result = await http.post('patient_common/login.html?', { username, password });
+  const reply = replyOf(result);
+  const user = reply?.data;
+  if (isOk(reply) && isObject(user)) return { user };
+  return { refusal: refusalText(result) };
+}
+
+/** Keeps the logged-in account: its IM name, its user record and the access token. */
+export function storeLogin(user: Record<string, unknown>): void {
+  platform.storage.set('myUsername', `hz${String(user.mobile ?? '')}`);
+  platform.storage.set('userinfo', user);
+  platform.storage.set('token', settings.accessToken);
+}
