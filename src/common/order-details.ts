@@ -1,7 +1,13 @@
 import { host } from '../host';
 import { sendRequest } from './request';
 
-// The one load of a service or check-up order details page.
+// The one load of a service or check-up order details page, and the rows it shows.
+
+/** One labelled value of an order details page. */
+export interface DetailsRow {
+  label: string;
+  value: string;
+}
 
 /**
  * Asks for one order with the stored token. Resolves with the reply's `data` on code 0;
