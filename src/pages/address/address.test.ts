@@ -16,7 +16,7 @@ async function list(query = '', rows: unknown[] = [HOME, WORK]): Promise<Harness
 
 function rows(t: Harness): string[][] {
   return Array.from(t.pageEl().querySelectorAll('.alist__row')).map((r) =>
-    Array.from(r.querySelectorAll('.alist__badge, .alist__name, .alist__mobile, .alist__tag, .alist__detail')).map((e) => e.textContent!),
+    Array.from(r.querySelectorAll('.record-row__badge, .alist__name, .alist__mobile, .alist__tag, .alist__detail')).map((e) => e.textContent!),
   );
 }
 
@@ -52,7 +52,7 @@ describe('the address list', () => {
     await t.tap('人民路8号');
     expect(t.stack().at(-1)).toBe('pages/address/address');
     expect(t.storage.get('address')).toBeUndefined();
-    t.pageEl().querySelectorAll<HTMLElement>('.alist__edit')[1].click();
+    t.pageEl().querySelectorAll<HTMLElement>('.record-row__edit')[1].click();
     await t.flush();
     expect(t.storage.get('address')).toEqual(WORK);
     expect(t.stack().at(-1)).toBe('pages/address/edit');
@@ -68,7 +68,7 @@ describe('the address list', () => {
 
   it('select mode: the edit icon opens the editor and stores the row, but goes nowhere else', async () => {
     const t = await list('?type=select');
-    await t.tapSel('.alist__edit');
+    await t.tapSel('.record-row__edit');
     expect(t.stack().slice(-2)).toEqual(['pages/address/address', 'pages/address/edit']);
     expect(t.storage.get('address')).toEqual(HOME);
   });

@@ -208,7 +208,7 @@ describe('saving a patient', () => {
       },
     });
     await t.open('/pages/patient/patientlist');
-    await t.tapSel('.plist__edit');
+    await t.tapSel('.record-row__edit');
     expect(t.storage.get('patient')).toEqual(ROW);
     expect(t.stack().at(-1)).toBe('pages/patient/editpatient');
     expect(t.vm()).toMatchObject({ id: 31, patient_name: '李芳', patient_mobile: '13900001111', patient_sex: 0, patient_marriage: 1 });

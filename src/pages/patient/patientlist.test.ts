@@ -14,7 +14,7 @@ describe('the patient list', () => {
     await t.open('/pages/patient/patientlist');
     expect(t.server.sent('patient_center/patientList.html?')[0].fields).toEqual({ access_token: t.storage.get('token'), member_id: 7 });
     const rows = Array.from(t.pageEl().querySelectorAll('.plist__row')).map((r) =>
-      Array.from(r.querySelectorAll('.plist__badge, .plist__name, .plist__mobile, .plist__sub')).map((e) => e.textContent),
+      Array.from(r.querySelectorAll('.record-row__badge, .plist__name, .plist__mobile, .plist__sub')).map((e) => e.textContent),
     );
     expect(rows).toEqual([
       ['张', '张三', '13711112222', '年龄：30岁 | 性别：男'],
