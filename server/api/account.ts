@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { ServerContext } from '../app';
 import { checkPassword, hashPassword } from '../passwords';
-import { displayTime, userRecord, type ConsultOrder, type Member } from '../world';
-import { fail, idField, ok, paged, requireMember, text, type Api, type Fields } from './frame';
+import { displayTime, userRecord, type Member } from '../world';
+import { checkPaging, fail, newestFirst, ok, paged, requireMember, text, type Api, type Fields } from './frame';
 
 // The account endpoints: login, the IM-user report, the consultation-order list (which also
 // makes the app's consulted-doctor list), the SMS code, registration and the password reset.
@@ -32,18 +32,6 @@ function useSmsCode(ctx: ServerContext, mobile: string, fields: Fields): void {
   if (code === '') fail('请输入验证码');
   if (!ctx.sms.check(mobile, code)) fail('验证码错误');
   ctx.sms.delete(mobile);
-}
-
-/** `list_rows` and `page`, when sent, are whole positive numbers. */
-function checkPaging(fields: Fields): void {
-  for (const name of ['list_rows', 'page'] as const) {
-    if (text(fields, name).trim() !== '' && idField(fields, name) === undefined) fail('分页参数错误');
-  }
-}
-
-/** Newest first; orders placed at the same moment by id, newest first. */
-function newestFirst(rows: ConsultOrder[]): ConsultOrder[] {
-  return [...rows].sort((a, b) => b.create_time.localeCompare(a.create_time) || b.id - a.id);
 }
 
 export function register(api: Api, ctx: ServerContext): void {

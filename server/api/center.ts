@@ -36,6 +36,14 @@ function choice<T extends number>(fields: Fields, name: string, allowed: readonl
   return n as T;
 }
 
+/** The account's own record named by the request's `id`; a missing id or another account's record is refused as unknown. */
+function ownRecord<T extends { id: number; member_id: number }>(rows: T[], member: Member, fields: Fields, unknown: string): T {
+  const id = idField(fields, 'id');
+  const record = id === undefined ? undefined : rows.find((r) => r.id === id && r.member_id === member.id);
+  if (!record) fail(unknown);
+  return record;
+}
+
 // ---- patients ----
 
 const ID_CARD = /^(\d{17}[\dXx]|\d{15})$/;
@@ -53,22 +61,12 @@ function patientFields(fields: Fields): Omit<Patient, 'id' | 'member_id' | 'pati
 }
 
 function ownPatient(ctx: ServerContext, member: Member, fields: Fields): Patient {
-  const id = idField(fields, 'id');
-  const patient = id === undefined ? undefined : ctx.world.patients.find((p) => p.id === id && p.member_id === member.id);
-  if (!patient) fail('就诊人不存在');
-  return patient;
+  return ownRecord(ctx.world.patients, member, fields, '就诊人不存在');
 }
 
 // ---- delivery addresses ----
 
-interface Region {
-  province_id: string;
-  city_id: string;
-  county_id: string;
-  province_name: string;
-  city_name: string;
-  county_name: string;
-}
+type Region = Pick<Address, 'province_id' | 'city_id' | 'county_id' | 'province_name' | 'city_name' | 'county_name'>;
 
 /** Province, city and county codes that exist and belong together. */
 function region(fields: Fields): Region {
@@ -119,10 +117,7 @@ function addressFields(fields: Fields): Omit<Address, 'id' | 'member_id'> {
 }
 
 function ownAddress(ctx: ServerContext, member: Member, fields: Fields): Address {
-  const id = idField(fields, 'id');
-  const address = id === undefined ? undefined : ctx.world.addresses.find((a) => a.id === id && a.member_id === member.id);
-  if (!address) fail('收货地址不存在');
-  return address;
+  return ownRecord(ctx.world.addresses, member, fields, '收货地址不存在');
 }
 
 /** One default address per account: a new default takes the mark from the others. */

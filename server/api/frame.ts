@@ -122,6 +122,18 @@ export function requireUserToken(ctx: ServerContext, fields: Fields): Member {
   return member;
 }
 
+/** `list_rows` and `page`, when sent, are whole positive numbers. */
+export function checkPaging(fields: Fields): void {
+  for (const name of ['list_rows', 'page'] as const) {
+    if (text(fields, name).trim() !== '' && idField(fields, name) === undefined) fail('分页参数错误');
+  }
+}
+
+/** Newest first; rows of the same moment by id, newest first. */
+export function newestFirst<T extends { create_time: string; id: number }>(rows: T[]): T[] {
+  return [...rows].sort((a, b) => b.create_time.localeCompare(a.create_time) || b.id - a.id);
+}
+
 /** The rows of one list page as `data` of a list reply; `page` counts from 1, `list_rows` defaults to `rows`. */
 export function paged<T>(rows: T[], fields: Fields, rows_ = 10): { total: number; per_page: number; current_page: number; last_page: number; data: T[] } {
   const per = idField(fields, 'list_rows') ?? rows_;

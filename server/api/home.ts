@@ -1,6 +1,6 @@
 import type { ServerContext } from '../app';
 import type { Article, Doctor, HomeCareService } from '../world';
-import { fail, idField, ok, paged, text, type Api, type Fields } from './frame';
+import { checkPaging, fail, idField, newestFirst, ok, paged, text, type Api, type Fields } from './frame';
 
 // What the home tab and the search ask for: banners by position, article categories and
 // their articles, home-care services (recommended or by type) and the search over doctors
@@ -62,17 +62,14 @@ export function register(api: Api, ctx: ServerContext): void {
   api.post('common/articleCategoryList.html', () => ok(ctx.world.articleCategories.map((c) => ({ id: c.id, name: c.name }))));
 
   api.post('common/articleList.html', (fields) => {
-    for (const name of ['list_rows', 'page']) {
-      if (text(fields, name).trim() !== '' && idField(fields, name) === undefined) fail('分页参数错误');
-    }
+    checkPaging(fields);
     let rows = ctx.world.articles;
     if (text(fields, 'category_id').trim() !== '') {
       const category = idField(fields, 'category_id');
       if (!ctx.world.articleCategories.some((c) => c.id === category)) fail('文章分类不存在');
       rows = rows.filter((a) => a.category_id === category);
     }
-    const newest = [...rows].sort((a, b) => b.create_time.localeCompare(a.create_time) || b.id - a.id);
-    const page = paged(newest, fields);
+    const page = paged(newestFirst(rows), fields);
     return ok({ ...page, data: page.data.map(articleRow) });
   });
 

@@ -1,22 +1,10 @@
 import type { ServerContext } from '../app';
 import type { Member, PhysicalOrder, PrescribeOrder, ServiceOrder } from '../world';
-import { fail, idField, ok, paged, requireMember, requireUserToken, text, type Api, type Fields } from './frame';
+import { checkPaging, fail, idField, newestFirst, ok, paged, requireMember, requireUserToken, type Api, type Fields } from './frame';
 
 // The order lists of the service, renewal and check-up tabs (paged, newest first), the
 // collection confirmation of a renewal order, and the service and check-up order details.
 // The consultation-order list lives with the account endpoints.
-
-/** Newest first; orders placed at the same moment by id, newest first. */
-function newestFirst<T extends { create_time: string; id: number }>(rows: T[]): T[] {
-  return [...rows].sort((a, b) => b.create_time.localeCompare(a.create_time) || b.id - a.id);
-}
-
-/** `list_rows` and `page`, when sent, are whole positive numbers. */
-function checkPaging(fields: Fields): void {
-  for (const name of ['list_rows', 'page'] as const) {
-    if (text(fields, name).trim() !== '' && idField(fields, name) === undefined) fail('分页参数错误');
-  }
-}
 
 function listOf<T extends { member_id: number; create_time: string; id: number }>(ctx: ServerContext, fields: Fields, all: (ctx: ServerContext) => T[], row: (o: T) => unknown) {
   checkPaging(fields);
