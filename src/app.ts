@@ -121,8 +121,7 @@ function onMessage(message: ReceivedText | ReceivedPicture | undefined, type: Me
 }
 
 function openLoginPage(): void {
-  const top = host.getCurrentPages().at(-1)?.route.replace(/^\//, '');
-  if (`/${top}` !== LOGIN_PAGE) void host.navigateTo(LOGIN_PAGE);
+  if (!host.isOnTop(LOGIN_PAGE)) void host.navigateTo(LOGIN_PAGE);
 }
 
 function onError(error: ImError | undefined): void {

@@ -7,6 +7,7 @@ import { entryRoute, routes, tabBar } from './pages';
 import { http } from './common/http-client';
 import { common } from './common/settings';
 import { api } from './common/api';
+import { im } from './im/client';
 import './styles/common.css';
 
 const HOOKS = ['onLoad', 'onShow', 'onReady', 'onHide', 'onUnload', 'onPullDownRefresh', 'onReachBottom', 'onBackPress'];
@@ -22,6 +23,7 @@ export function createRootApp(): App {
   app.config.globalProperties.$http = http;
   app.config.globalProperties.$common = common;
   app.config.globalProperties.$api = api;
+  app.config.globalProperties.$im = im;
   Object.defineProperty(app.config.globalProperties, 'StatusBar', { get: () => metrics.StatusBar });
   Object.defineProperty(app.config.globalProperties, 'CustomBar', { get: () => metrics.CustomBar });
 

@@ -14,7 +14,14 @@ export const bus = {
     listeners.get(name)?.delete(listener);
   },
   fire(name: string, ...args: unknown[]): void {
-    for (const listener of [...(listeners.get(name) ?? [])]) listener(...args);
+    for (const listener of [...(listeners.get(name) ?? [])]) {
+      try {
+        listener(...args);
+      } catch (err) {
+        // One failing listener must not keep the others (or the firer) from going on.
+        console.error(`bus: a listener of "${name}" failed`, err);
+      }
+    }
   },
   /** Test kit only: forget every listener. */
   reset(): void {

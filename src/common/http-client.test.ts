@@ -70,6 +70,21 @@ describe('request client', () => {
     await t.flush();
     expect(t.stack()).toEqual(['pages/index/index', 'pages/ucenter/login']);
   });
+  it('two replies that need the login page, arriving together, open it once', async () => {
+    const t = await mountApp();
+    t.server.on('x.html?', refused('请重新登录', 1000002));
+    await Promise.all([http.post('x.html?'), http.post('x.html?')]);
+    await t.flush();
+    expect(t.stack()).toEqual(['pages/index/index', 'pages/ucenter/login']);
+  });
+
+  it('acts only on the numeric codes: the text "1000002" is handed on like any reply', async () => {
+    const t = await mountApp();
+    t.server.on('x.html?', { reply: { code: '1000002', msg: '' } });
+    await http.post('x.html?');
+    await t.flush();
+    expect(t.stack()).toEqual(['pages/index/index']);
+  });
 });
 
 describe('direct request', () => {

@@ -1,5 +1,5 @@
 import { platform, HttpFailure, type HttpResponse } from '../platform';
-import { host, topRoute } from '../host';
+import { host } from '../host';
 import { common, settings } from './settings';
 
 // The request client ($http): a small promise client over the platform's HTTP with a
@@ -30,8 +30,9 @@ export function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+// The codes the client acts on are numbers; only the success test accepts 0 as text too.
 function sameCode(code: unknown, wanted: number): boolean {
-  return code !== undefined && code !== null && code !== '' && Number(code) === wanted;
+  return code === wanted;
 }
 
 interface RawResult {
@@ -52,7 +53,7 @@ function responseStep(result: RawResult): Reply | undefined {
     return undefined;
   }
   if (sameCode(reply.code, 1000005) || sameCode(reply.code, 1000002)) {
-    if (topRoute() !== LOGIN_ROUTE) void host.navigateTo(`/${LOGIN_ROUTE}`);
+    if (!host.isOnTop(LOGIN_ROUTE)) void host.navigateTo(`/${LOGIN_ROUTE}`);
   }
   return reply;
 }

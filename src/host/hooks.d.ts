@@ -18,6 +18,7 @@ declare module 'vue' {
     $http: import('../common/http-client').HttpClient;
     $common: import('../common/settings').RequestSettings;
     $api: typeof import('../common/api').api;
+    $im: typeof import('../im/client').im;
   }
 }
 export {};

@@ -185,3 +185,31 @@ describe('app frame', () => {
     expect(metrics).toEqual({ StatusBar: 24, CustomBar: 74 });
   });
 });
+
+describe('small rules', () => {
+  it('a toast without a text is never shown', async () => {
+    const t = await mountApp();
+    host.toast({ title: '' });
+    host.toast({ title: '   ', icon: 'error' });
+    expect(t.toasts()).toEqual([]);
+    expect(t.showing()).toBeNull();
+  });
+
+  it('a listener that throws does not stop the others', async () => {
+    const { bus } = await import('../common/bus');
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const seen: string[] = [];
+    bus.on('e', () => {
+      throw new Error('boom');
+    });
+    bus.on('e', () => seen.push('second'));
+    bus.fire('e');
+    expect(seen).toEqual(['second']);
+    expect(err).toHaveBeenCalled();
+    bus.reset();
+  });
+
+  it('keeps a "+" in a query value', () => {
+    expect(parseUrl('/pages/a/b?tz=+08:00').query).toEqual({ tz: '+08:00' });
+  });
+});

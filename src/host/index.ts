@@ -13,6 +13,8 @@ export const host = {
   navigateBack: (delta = 1) => stack.navigateBack(delta),
   switchTab: stack.switchTab,
   getCurrentPages: stack.getCurrentPages,
+  /** Whether a route is the top page or already on its way there. */
+  isOnTop: stack.isOnTop,
   /** The phone's back key. */
   back: () => stack.pressBack(false),
   pushOverlay: stack.pushOverlay,

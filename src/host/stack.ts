@@ -176,15 +176,33 @@ export async function switchTab(url: string): Promise<boolean> {
   return true;
 }
 
+// Routes whose page is loading to be pushed: they count as on top already.
+const opening = new Map<string, number>();
+
 export async function navigateTo(url: string): Promise<boolean> {
   const target = resolve(url);
   if (!target) return refuse(url);
   if (target.config.tab) return switchTab(url);
-  const entry = await makeEntry(target.config, target.query);
+  const route = target.config.route;
+  opening.set(route, (opening.get(route) ?? 0) + 1);
+  let entry: PageEntry;
+  try {
+    entry = await makeEntry(target.config, target.query);
+  } finally {
+    const left = (opening.get(route) ?? 1) - 1;
+    if (left > 0) opening.set(route, left);
+    else opening.delete(route);
+  }
   callHook(topEntry(), 'onHide');
   hostState.stack.push(entry);
   history?.push(entry);
   return true;
+}
+
+/** Whether `route` is the top page, or a page on its way to the top. */
+export function isOnTop(route: string): boolean {
+  const bare = route.replace(/^\//, '');
+  return topEntry()?.route === bare || opening.has(bare);
 }
 
 export async function redirectTo(url: string): Promise<boolean> {
@@ -257,6 +275,7 @@ export function resetStack(): void {
   hostState.stack = [];
   hostState.currentTab = '';
   overlays.length = 0;
+  opening.clear();
   history = undefined;
   firstPageDrawn = new Promise<void>((r) => (firstDrawn = r));
 }

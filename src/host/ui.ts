@@ -68,7 +68,9 @@ function fill(slot: Omit<Slot, 'seq'>, duration?: number): void {
   }
 }
 
+/** Shows a toast; a toast without a text is never shown. */
 export function toast(opts: ToastOptions): void {
+  if (typeof opts.title !== 'string' || opts.title.trim() === '') return;
   const icon = opts.icon ?? 'success';
   const duration = opts.duration ?? 1500;
   uiState.log.push({ kind: 'toast', title: opts.title, icon, duration, mask: !!opts.mask });

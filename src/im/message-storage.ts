@@ -68,7 +68,14 @@ function append(message: ChatMessage, type: MessageTypeValue, key: string): Chat
     // A full store loses the message for later, but an open chat still shows it.
     if (!(error instanceof StorageWriteError)) throw error;
   }
-  for (const listener of [...listeners]) listener(message, type, queue, key);
+  for (const listener of [...listeners]) {
+    try {
+      listener(message, type, queue, key);
+    } catch (err) {
+      // A failing listener must not stop the recount and the read receipt that follow.
+      console.error('message storage: a "newChatMsg" listener failed', err);
+    }
+  }
   return queue;
 }
 
