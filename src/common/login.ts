@@ -1,9 +1,10 @@
 import { platform } from '../platform';
+import { im, type OpenOptions, type RegisterOptions } from '../im/client';
 import { settings } from './settings';
 import { http, isObject, isOk, refusalText, replyOf } from './http-client';
 
-// The login, as the login page and the automatic login after a registration send it, and what
-// the phone keeps of the account once it succeeds.
+// The login, as the login page and the automatic login after a registration send it, what the
+// phone keeps of the account once it succeeds, and the account's IM user and connection.
 
 export interface LoginResult {
   /** The user record of a successful login. */
@@ -26,4 +27,21 @@ export function storeLogin(user: Record<string, unknown>): void {
   platform.storage.set('myUsername', `hz${String(user.mobile ?? '')}`);
   platform.storage.set('userinfo', user);
   platform.storage.set('token', settings.accessToken);
+}
+
+/** Creates the account's IM user, named `imUser`, with the app's IM password and key. */
+export function registerImUser(imUser: string, done: Pick<RegisterOptions, 'success' | 'error'>): void {
+  im.registerUser({
+    username: imUser,
+    password: settings.im.password,
+    nickname: imUser,
+    appKey: settings.im.appKey,
+    apiUrl: settings.im.restUrl,
+    ...done,
+  });
+}
+
+/** How the IM connection opens as the account after a login: with the app's IM password and key. */
+export function imLoginOptions(imUser: string, error: () => void): OpenOptions {
+  return { apiUrl: settings.im.restUrl, user: imUser, pwd: settings.im.password, appKey: settings.im.appKey, error };
 }
