@@ -271,6 +271,22 @@ describe('order lists', () => {
     expect(t.server.sent(RENEWAL).at(-1)!.fields.page).toBe(2);
   });
 
+  it('a load-more while the tab\'s page 1 is still out waits: the tab never shows a later page alone', async () => {
+    const t = await openOrders({ [RENEWAL]: (f) => page(many(10, renewal, (Number(f.page) - 1) * 10)) });
+    const first = deferred();
+    t.server.once(RENEWAL, { deferred: first });
+    await tab(t, '处方订单');
+    callHook(topEntry(), 'onReachBottom');
+    await t.flush();
+    expect(t.server.sent(RENEWAL).map((r) => r.fields.page)).toEqual([1]);
+    first.release(page(many(10, renewal)));
+    await t.flush();
+    expect(t.vm().orderlist.map((r: Row) => r.order_sn)).toEqual(many(10, renewal).map((r) => r.order_sn));
+    await t.tap('加载更多');
+    expect(t.server.sent(RENEWAL).at(-1)!.fields.page).toBe(2);
+    expect(cards(t)).toHaveLength(20);
+  });
+
   it('shown again (back from the payment page), the current tab reloads from page 1', async () => {
     const t = await openOrders({ [PHYSICAL]: (f) => page(many(10, physical, (Number(f.page) - 1) * 10)) });
     await tab(t, '体检订单');
@@ -308,8 +324,18 @@ describe('order lists', () => {
     expect(lines(cards(t)[0]).订单状态).toBe('已取药');
   });
 
+  it('"确认取药" goes by the reply\'s code alone, whatever the HTTP status', async () => {
+    const t = await openOrders({ [RENEWAL]: page([renewal({ prescribe_status: 6 })]), 'patient_order/getDrug.html?': { status: 500, body: { code: 0, msg: 'ok' } } });
+    await tab(t, '处方订单');
+    const before = t.server.sent(RENEWAL).length;
+    await t.tap('确认取药');
+    expect(t.toasts().map((e) => e.title)).toContain('确定取药成功');
+    expect(t.server.sent(RENEWAL).length).toBe(before + 1);
+  });
+
   it.each<[string, Answer, string[]]>([
     ['refused: nothing shown, nothing reloaded', refused('不可取药'), []],
+    ['refused with another status: nothing shown, nothing reloaded', { status: 500, body: { code: 1, msg: '出错' } }, []],
     ['failed: "网络连接失败"', { fail: true }, ['网络连接失败']],
   ])('"确认取药" %s', async (_name, answer, toasts) => {
     const t = await openOrders({ [RENEWAL]: page([renewal({ prescribe_status: 6 })]), 'patient_order/getDrug.html?': answer });
