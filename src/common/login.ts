@@ -1,6 +1,7 @@
 import { platform } from '../platform';
 import { im, type OpenOptions, type RegisterOptions } from '../im/client';
 import { settings } from './settings';
+import { host } from '../host';
 import { http, isObject, isOk, refusalText, replyOf } from './http-client';
 
 // The login, as the login page and the automatic login after a registration send it, what the
@@ -22,11 +23,22 @@ export async function requestLogin(username: string, password: string): Promise<
   return { refusal: refusalText(result) };
 }
 
-/** Keeps the logged-in account: its IM name, its user record and the access token. */
-export function storeLogin(user: Record<string, unknown>): void {
-  platform.storage.set('myUsername', `hz${String(user.mobile ?? '')}`);
-  platform.storage.set('userinfo', user);
-  platform.storage.set('token', settings.accessToken);
+/**
+ * Keeps the logged-in account: its IM name, its user record and the access token.
+ * Returns false when the phone's store refuses them; the account is then not logged in.
+ */
+export function storeLogin(user: Record<string, unknown>): boolean {
+  try {
+    platform.storage.set('myUsername', `hz${String(user.mobile ?? '')}`);
+    platform.storage.set('userinfo', user);
+    platform.storage.set('token', settings.accessToken);
+    return true;
+  } catch (err) {
+    console.error('login: the store refused the account', err);
+    platform.storage.remove('userinfo');
+    host.toast({ title: '登录失败', icon: 'none', duration: 3000 });
+    return false;
+  }
 }
 
 /** Creates the account's IM user, named `imUser`, with the app's IM password and key. */

@@ -56,6 +56,18 @@ describe('password reset page', () => {
     expect(t.vm().find).toEqual({ phone: '13800138000', code: '654321', password: 'newpass99' });
   });
 
+  it('left before the 500 ms are up, it opens no login page over the next screen', async () => {
+    fakeTimers();
+    await openReset();
+    await fill();
+    await t.tap('确定');
+    await t.back();
+    const before = t.stack();
+    await vi.advanceTimersByTimeAsync(500);
+    await t.flush();
+    expect(t.stack()).toEqual(before);
+  });
+
   it.each([
     ['refused', refused('验证码已过期'), { title: '验证码已过期', icon: 'none', duration: 5000 }],
     ['failed', { fail: true } as Answer, { title: '网络连接失败', icon: 'none', duration: 5000 }],

@@ -153,6 +153,17 @@ describe('login page', () => {
     expect(t.text()).toContain('登 录');
   });
 
+  it('when the store refuses the account, nothing is logged in and the button is ready again', async () => {
+    await openLogin();
+    t.storage.refuseWrites = true;
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await logIn();
+    expect(t.storage.get('userinfo')).toBeUndefined();
+    expect((t.im as { opens: unknown[] }).opens).toEqual([]);
+    expect(t.lastToast()).toMatchObject({ title: '登录失败', icon: 'none' });
+    expect(busy()).toBe(false);
+  });
+
   it.each(['open_error', 'auth_error'] as const)('when the IM connection fails to open (%s) the button is ready again and the record stays', async (type) => {
     await openLogin({ im: { autoOpen: false } });
     await logIn();
