@@ -144,13 +144,21 @@ describe('home tab', () => {
     ['missing', undefined, ['pages/index/index']],
     ['an unregistered route', '/pages/nowhere/page', ['pages/index/index']],
     ['an outside address', 'https://example.com/pages/news/details', ['pages/index/index']],
+    ['a script address', 'javascript:alert(1)', ['pages/index/index']],
+    ['a page route whose query holds a ":"', '/pages/news/details?t=10:00', ['pages/index/index', 'pages/news/details']],
     ['a page route with its query', '/pages/news/details?id=7', ['pages/index/index', 'pages/news/details']],
     ['a tab route', '/pages/center/home', ['pages/center/home']],
   ])('a banner whose url is %s', async (_name, url, stack) => {
     const t = await mountApp({ setup: (p) => home(p, [{ path: '/b.png', url }]) });
     await t.tapSel('.van-swipe-item');
     expect(t.stack()).toEqual(stack);
-    if (stack.length === 2) expect(top().query).toEqual({ id: '7' });
+    if (stack.length === 2) expect(top().query).toEqual(url?.includes('id=') ? { id: '7' } : { t: '10:00' });
+  });
+
+  it('later slides get their pictures at once when the first slide has none', async () => {
+    const t = await mountApp({ setup: (p) => home(p, [{ path: null, url: '' }, { path: '/b2.png', url: '' }]) });
+    const imgs = t.pageEl().querySelectorAll<HTMLImageElement>('.home-banner__img');
+    expect(imgs[1].getAttribute('src')).toBe('/b2.png');
   });
 
   it('the banner keeps its place until its reply, and the other slides load after the first picture', async () => {
