@@ -23,3 +23,16 @@ test("opens a page from the address and goes back to the home tab with the brows
   await expect(page.getByText('搜索', { exact: true }).filter({ visible: true })).toHaveCount(0);
   await expect(page).not.toHaveURL(/search/);
 });
+
+test("a page pushed from the app keeps the one below, and the browser's back returns to it", async ({ page }) => {
+  await page.goto('/');
+  await page.locator('.home-search').click();
+  await expect(page).toHaveURL(/#\/pages\/search\/search/);
+  await expect(page.locator('.page-frame[data-route="pages/search/search"]')).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('.page-frame[data-route="pages/index/index"]')).toBeVisible();
+  await expect(page.locator('.page-frame[data-route="pages/search/search"]')).toHaveCount(0);
+  await expect(tabItem(page, '首页')).toHaveAttribute('aria-selected', 'true');
+  // The address follows the stack back to the home tab.
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/);
+});
