@@ -29,8 +29,3 @@ export const host = {
   hideNavigationBarLoading: ui.hideNavigationBarLoading,
 };
 export type Host = typeof host;
-
-/** The route of the page now on top. */
-export function topRoute(): string | undefined {
-  return stack.topEntry()?.route;
-}

@@ -1,7 +1,7 @@
 import { nextTick, type App, type ComponentPublicInstance } from 'vue';
 import { installPlatform } from '../platform';
 import { createRootApp, openEntryPage } from '../bootstrap';
-import { getCurrentPages, hostState, pendingLoads, pressBack, resetStack, topEntry } from '../host/stack';
+import { getCurrentPages, pendingLoads, pressBack, resetStack, topEntry } from '../host/stack';
 import { resetUi, uiState, type UiEvent } from '../host/ui';
 import { host } from '../host';
 import { loadFeedback } from '../host/feedback-loader';
@@ -184,6 +184,5 @@ export async function mountApp(opts: MountOptions = {}): Promise<Harness> {
     await openEntryPage();
     await flush();
   }
-  void hostState;
   return harness;
 }
