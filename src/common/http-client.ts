@@ -1,16 +1,12 @@
 import { platform, HttpFailure, type HttpResponse } from '../platform';
 import { host } from '../host';
 import { common, settings } from './settings';
+import { isObject, type Reply } from '../api/send';
+
+export { isObject, isOk, refusalText, type Reply } from '../api/send';
 
 // The request client ($http): a small promise client over the platform's HTTP with a
 // request step (adds the access token) and a response step (reply codes, failure toast).
-
-export interface Reply {
-  code?: number | string;
-  msg?: string;
-  data?: any;
-  [extra: string]: unknown;
-}
 
 /** What a caller gets: the reply envelope, or the raw answer when the client already handled it. */
 export type ClientResult = Reply | HttpResponse | { errMsg: string; statusCode?: undefined; data?: undefined };
@@ -25,10 +21,6 @@ export interface RequestOptions {
 }
 
 const LOGIN_ROUTE = 'pages/ucenter/login';
-
-export function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 // The codes the client acts on are numbers; only the success test accepts 0 as text too.
 function sameCode(code: unknown, wanted: number): boolean {
@@ -110,15 +102,4 @@ export type HttpClient = typeof http;
 /** The reply envelope in a client result, when there is one with a `code`. */
 export function replyOf(result: ClientResult | undefined): Reply | undefined {
   return isObject(result) && 'code' in result ? (result as Reply) : undefined;
-}
-
-/** Code 0, as a number or as text. */
-export function isOk(reply: { code?: unknown } | undefined): boolean {
-  return !!reply && reply.code !== null && reply.code !== undefined && reply.code !== '' && Number(reply.code) === 0;
-}
-
-/** The refusal text of a result, only when it is a non-empty text: nothing else is ever toasted. */
-export function refusalText(result: unknown): string | undefined {
-  const msg = isObject(result) ? result.msg : undefined;
-  return typeof msg === 'string' && msg.trim() !== '' ? msg : undefined;
 }

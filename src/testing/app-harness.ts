@@ -1,7 +1,7 @@
 import { nextTick, type App, type ComponentPublicInstance } from 'vue';
 import { installPlatform } from '../platform';
 import { createRootApp, openEntryPage } from '../bootstrap';
-import { getCurrentPages, pendingLoads, pressBack, resetStack, topEntry } from '../host/stack';
+import { callHook, getCurrentPages, pendingLoads, pressBack, resetStack, startPullDown, topEntry } from '../host/stack';
 import { resetUi, uiState, type UiEvent } from '../host/ui';
 import { host } from '../host';
 import { loadFeedback } from '../host/feedback-loader';
@@ -51,6 +51,12 @@ export interface Harness {
   back(): Promise<void>;
   /** Routes on the stack, bottom first. */
   stack(): string[];
+  /** The top page's route. */
+  top(): string;
+  /** Scrolls the top page to its end: its onReachBottom runs. */
+  reachBottom(): Promise<void>;
+  /** Pulls the top page down: its onPullDownRefresh runs when its route has pull-down. */
+  pullDown(): Promise<void>;
   /** The top page's component instance. */
   vm<T = any>(): T & ComponentPublicInstance;
   toasts(): UiEvent[];
@@ -168,6 +174,16 @@ export async function mountApp(opts: MountOptions = {}): Promise<Harness> {
       await flush();
     },
     stack: () => getCurrentPages().map((p) => p.route),
+    top: () => topEntry()?.route ?? '',
+    async reachBottom() {
+      const top = topEntry();
+      if (top) callHook(top, 'onReachBottom');
+      await flush();
+    },
+    async pullDown() {
+      startPullDown();
+      await flush();
+    },
     vm: () => topEntry()!.vm as any,
     toasts: () => uiState.log.filter((e) => e.kind === 'toast'),
     lastToast: () => uiState.log.filter((e) => e.kind === 'toast').at(-1),

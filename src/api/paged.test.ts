@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import { paged } from './paged';
+import type { Outcome } from './send';
+
+// A paged list over a hand-driven fetch: each request waits until the test answers it.
+function driven() {
+  const asked: Array<{ page: number; answer(o: Outcome): void }> = [];
+  const list = paged({
+    queueMore: false,
+    fetch: (page) => new Promise<Outcome>((answer) => asked.push({ page, answer })),
+  });
+  return { list, asked };
+}
+const rows = (...ids: number[]): Outcome => ({ kind: 'ok', status: 200, reply: { code: 0, data: { data: ids.map((id) => ({ id })) } } });
+const refusal: Outcome = { kind: 'refused', status: 200, reply: { code: 1, msg: 'no' } };
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+describe('a paged list', () => {
+  it('pages on, ends on an empty page, and starts again from page 1', async () => {
+    const { list, asked } = driven();
+    void list.load();
+    asked[0].answer(rows(1, 2));
+    await tick();
+    void list.more();
+    asked[1].answer(rows(3));
+    await tick();
+    expect([list.rows.map((r) => r.id), list.page, list.ended]).toEqual([[1, 2, 3], 2, false]);
+    void list.more();
+    asked[2].answer(rows());
+    await tick();
+    expect([asked[2].page, list.page, list.ended]).toEqual([3, 3, true]);
+    void list.load();
+    asked[3].answer(rows(9));
+    await tick();
+    expect([list.rows.map((r) => r.id), list.page, list.ended]).toEqual([[9], 1, false]);
+  });
+
+  it('drops a stale reply, asks no next page while one is out, and skips no page after a refusal', async () => {
+    const { list, asked } = driven();
+    void list.load();
+    void list.load();
+    expect(await list.more()).toBe('skipped');
+    asked[1].answer(rows(5));
+    asked[0].answer(rows(1));
+    await tick();
+    expect(list.rows.map((r) => r.id)).toEqual([5]);
+    void list.more();
+    asked[2].answer(refusal);
+    await tick();
+    void list.more();
+    expect(asked.map((a) => a.page)).toEqual([1, 1, 2, 2]);
+  });
+
+  it('with queueMore, a further page waits and follows in order', async () => {
+    const asked: Array<{ page: number; answer(o: Outcome): void }> = [];
+    const list = paged({ queueMore: true, fetch: (page) => new Promise<Outcome>((answer) => asked.push({ page, answer })) });
+    void list.load();
+    void list.more();
+    void list.more();
+    asked[0].answer(rows(1));
+    await tick();
+    asked[1].answer(rows(2));
+    await tick();
+    asked[2].answer(rows(3));
+    await tick();
+    expect([asked.map((a) => a.page), list.rows.map((r) => r.id)]).toEqual([[1, 2, 3], [1, 2, 3]]);
+  });
+});

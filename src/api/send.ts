@@ -1,0 +1,123 @@
+import { platform, HttpFailure } from '../platform';
+import { host } from '../host';
+import { common, settings } from '../common/settings';
+import { STORAGE_KEYS } from '../common/storage-keys';
+
+// The one sender of server calls. Each endpoint is described once by its path and its policy:
+// which access token it sends, how its reply is judged and which refusal toast it shows. The
+// outcome always carries the reply envelope when one came back, whatever the HTTP status.
+
+export interface Reply {
+  code?: number | string;
+  msg?: string;
+  data?: any;
+  [extra: string]: unknown;
+}
+
+export function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Code 0, as a number or as text. */
+export function isOk(reply: { code?: unknown } | undefined): boolean {
+  return !!reply && reply.code !== null && reply.code !== undefined && reply.code !== '' && Number(reply.code) === 0;
+}
+
+/** The refusal text of a result, only when it is a non-empty text: nothing else is ever toasted. */
+export function refusalText(result: unknown): string | undefined {
+  const msg = isObject(result) ? result.msg : undefined;
+  return typeof msg === 'string' && msg.trim() !== '' ? msg : undefined;
+}
+
+export interface RefusalToast {
+  icon?: 'none' | 'success' | 'error';
+  duration?: number;
+}
+
+export interface Policy {
+  /** Where the access token comes from: the store under `token` (default) or the settings. */
+  token?: 'storage' | 'config';
+  /**
+   * How the reply is judged: 'code' (default) wants HTTP 200 and code 0; 'envelope' judges the
+   * envelope by its code whatever the status; 'none' hands any envelope of a 200 on as it is.
+   */
+  judge?: 'code' | 'envelope' | 'none';
+  /** Refusal toast when the judged code is not 0; false shows none. */
+  refusal?: RefusalToast | false;
+}
+
+export type Outcome =
+  /** The reply passed its policy's test. */
+  | { kind: 'ok'; reply: Reply; status: number }
+  /** The reply was judged a refusal (the refusal toast has been shown unless turned off); `reply` is absent when no envelope came. */
+  | { kind: 'refused'; reply: Reply | undefined; status: number }
+  /** Under 'code' and 'none': another status, or a 200 body that is no envelope. Nothing was shown. */
+  | { kind: 'status'; status: number; body: unknown; reply: Reply | undefined }
+  /** No answer: the loading indicator was hidden and "网络连接失败" shown. */
+  | { kind: 'failed'; errMsg: string };
+
+export function storedToken(): string {
+  const stored = platform.storage.get<string>(STORAGE_KEYS.token);
+  return typeof stored === 'string' && stored !== '' ? stored : settings.accessToken;
+}
+
+/** Shows a refusal toast only when there is a text to show. */
+export function toastRefusal(result: unknown, opts: RefusalToast = {}): void {
+  const text = refusalText(result);
+  if (text) host.toast({ title: text, icon: opts.icon ?? 'none', duration: opts.duration ?? 5000 });
+}
+
+export function networkFailed(): void {
+  host.hideLoading();
+  host.toast({ title: '网络连接失败', icon: 'none', duration: 5000 });
+}
+
+/** The envelope of an outcome, whatever it was judged. */
+export function replyOfOutcome(outcome: Outcome): Reply | undefined {
+  return outcome.kind === 'failed' ? undefined : outcome.reply;
+}
+
+export async function sendTo(path: string, fields: Record<string, unknown> = {}, policy: Policy = {}): Promise<Outcome> {
+  const token = policy.token === 'config' ? settings.accessToken : storedToken();
+  let status: number;
+  let body: unknown;
+  try {
+    const res = await platform.http.request({
+      url: common.baseUrl + path,
+      method: 'POST',
+      header: { ...common.header },
+      data: { access_token: token, ...fields },
+    });
+    status = res.statusCode;
+    body = res.data;
+  } catch (err) {
+    networkFailed();
+    return { kind: 'failed', errMsg: err instanceof HttpFailure ? err.errMsg : String(err) };
+  }
+  const reply = isObject(body) ? (body as Reply) : undefined;
+  const judge = policy.judge ?? 'code';
+  if (judge !== 'envelope' && (status !== 200 || !reply)) return { kind: 'status', status, body, reply };
+  if (reply && (judge === 'none' || isOk(reply))) return { kind: 'ok', reply, status };
+  if (policy.refusal !== false) toastRefusal(reply, policy.refusal ?? {});
+  return { kind: 'refused', reply, status };
+}
+
+/** An endpoint: call it with the page's fields; `ok` gives the reply only when it passed. */
+export interface Endpoint {
+  (fields?: Record<string, unknown>): Promise<Outcome>;
+  readonly path: string;
+  readonly policy: Readonly<Policy>;
+  ok(fields?: Record<string, unknown>): Promise<Reply | undefined>;
+}
+
+export function endpoint(path: string, policy: Policy = {}): Endpoint {
+  const call = (fields: Record<string, unknown> = {}) => sendTo(path, fields, policy);
+  return Object.assign(call, {
+    path,
+    policy: Object.freeze({ ...policy }),
+    ok: async (fields: Record<string, unknown> = {}) => {
+      const outcome = await call(fields);
+      return outcome.kind === 'ok' ? outcome.reply : undefined;
+    },
+  });
+}

@@ -1,0 +1,16 @@
+// Shared test data: the demo user as the login reply gives it, and a logged-in store.
+
+export const DEMO_USER = {
+  id: 7,
+  mobile: '13800138000',
+  username: '演示用户',
+  avatar_id: '',
+  user_token: 'ut7',
+  is_im: 1,
+  patient_id: 3,
+} as const;
+
+/** The store of a logged-in phone: the user record, the access token and the IM name; `extra` adds or overrides keys. */
+export function loggedIn(extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return { userinfo: { ...DEMO_USER }, token: 'tok', myUsername: `hz${DEMO_USER.mobile}`, ...extra };
+}
