@@ -5,13 +5,16 @@ import { platform } from '../platform';
 
 const PHONE = /^[+]?[\d\- ]*\d[\d\- ]*$/;
 
-export function isPhoneNumber(tel: unknown): tel is string {
-  return typeof tel === 'string' && tel.trim() !== '' && PHONE.test(tel.trim());
+/** The number as text when `tel` (text or a number) is a phone number, else undefined. */
+export function phoneNumber(tel: unknown): string | undefined {
+  const text = typeof tel === 'number' && Number.isInteger(tel) && tel > 0 ? String(tel) : tel;
+  return typeof text === 'string' && PHONE.test(text.trim()) ? text.trim() : undefined;
 }
 
-/** Dials `tel` when it is a phone number; resolves whether the dialler was asked. */
+/** Dials `tel` when it is a phone number; returns whether the dialler was asked. */
 export function dial(tel: unknown): boolean {
-  if (!isPhoneNumber(tel)) return false;
-  platform.phone.makePhoneCall(tel.trim());
+  const number = phoneNumber(tel);
+  if (number === undefined) return false;
+  platform.phone.makePhoneCall(number);
   return true;
 }
