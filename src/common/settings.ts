@@ -27,6 +27,10 @@ export const settings = {
   },
   storeUrl: setting('VITE_STORE_URL'),
   mapUrl: setting('VITE_MAP_URL'),
+  /** The outside map service's geocoder page, opened for one address text. */
+  geocoderUrl: setting('VITE_GEOCODER_URL'),
+  /** The source name the geocoder page is given as `src`. */
+  mapSrc: setting('VITE_MAP_SRC'),
   serviceChatUrl: setting('VITE_SERVICE_CHAT_URL'),
   videoUrl: setting('VITE_VIDEO_URL'),
 };

@@ -1,0 +1,7 @@
+import { endpoint } from './send';
+
+// The "机构" tab and the institution details. The tab's refusals are silent; its two list
+// paths are written without ".html", as the server accepts them.
+
+export const getHospitalCategoryList = endpoint('common/getHospitalCategoryList?', { refusal: false });
+export const hospitalList = endpoint('common/hospitalList?', { refusal: false });

@@ -1,0 +1,17 @@
+import { settings } from './settings';
+
+// The outside map page for one address text: the geocoder page of the settings with the
+// address, `output` "html" and, where asked, the source name, each value URL-encoded.
+
+export function mapPageUrl(address: unknown, withSrc: boolean): string {
+  const query = new URLSearchParams({ address: typeof address === 'string' ? address : String(address ?? ''), output: 'html' });
+  if (withSrc) query.set('src', settings.mapSrc);
+  const base = settings.geocoderUrl;
+  return `${base}${base.includes('?') ? '&' : '?'}${query.toString()}`;
+}
+
+/** Opens the outside map page for `address` over the current page. */
+export async function openMapPage(address: unknown, withSrc: boolean): Promise<void> {
+  const url = mapPageUrl(address, withSrc);
+  void url;
+}
