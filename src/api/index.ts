@@ -1,6 +1,9 @@
 import * as home from './home';
 import * as institutions from './institutions';
+import * as hospital from './hospital';
+import * as articles from './articles';
+import * as services from './services';
 
 // `$api`: every endpoint group, registered app-wide. Pages import the group they call.
-export const api = { home, institutions };
+export const api = { home, institutions, hospital, articles, services };
 export type Api = typeof api;

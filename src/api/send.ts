@@ -18,9 +18,9 @@ export function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Code 0, as a number or as text. */
-export function isOk(reply: { code?: unknown } | undefined): boolean {
-  return !!reply && reply.code !== null && reply.code !== undefined && reply.code !== '' && Number(reply.code) === 0;
+/** Code 0 (or the endpoint's own success code), as a number or as text. */
+export function isOk(reply: { code?: unknown } | undefined, okCode = 0): boolean {
+  return !!reply && reply.code !== null && reply.code !== undefined && reply.code !== '' && Number(reply.code) === okCode;
 }
 
 /** The refusal text of a result, only when it is a non-empty text: nothing else is ever toasted. */
@@ -42,8 +42,12 @@ export interface Policy {
    * envelope by its code whatever the status; 'none' hands any envelope of a 200 on as it is.
    */
   judge?: 'code' | 'envelope' | 'none';
-  /** Refusal toast when the judged code is not 0; false shows none. */
+  /** Refusal toast when the judged code is not the success code; false shows none. */
   refusal?: RefusalToast | false;
+  /** The code that counts as success: 0 by default (the hospital-stay list and top-up answer 200). */
+  okCode?: number;
+  /** Under 'envelope': a body that is no JSON object counts as no answer ("网络连接失败", 'failed'), not as a refusal. */
+  notJsonFails?: boolean;
 }
 
 export type Outcome =
@@ -97,7 +101,11 @@ export async function sendTo(path: string, fields: Record<string, unknown> = {},
   const reply = isObject(body) ? (body as Reply) : undefined;
   const judge = policy.judge ?? 'code';
   if (judge !== 'envelope' && (status !== 200 || !reply)) return { kind: 'status', status, body, reply };
-  if (reply && (judge === 'none' || isOk(reply))) return { kind: 'ok', reply, status };
+  if (!reply && policy.notJsonFails) {
+    networkFailed();
+    return { kind: 'failed', errMsg: `no reply envelope (HTTP ${status})` };
+  }
+  if (reply && (judge === 'none' || isOk(reply, policy.okCode))) return { kind: 'ok', reply, status };
   if (policy.refusal !== false) toastRefusal(reply, policy.refusal ?? {});
   return { kind: 'refused', reply, status };
 }

@@ -1,0 +1,9 @@
+import { endpoint } from './send';
+
+// The hospital-stay screens. The stay list and the endpoint the deposit top-up posts answer
+// code 200 on success, the daily cost list code 0; each envelope goes by its code whatever the
+// HTTP status, and a body that is no envelope counts as a failed request.
+
+export const hospitalizedList = endpoint('patient_hospitalized/hospitalizedList.html?', { token: 'config', judge: 'envelope', okCode: 200, notJsonFails: true });
+export const hospitalizedAppointmentAdd = endpoint('patient_hospitalized/hospitalizedAppointmentAdd.html?', { token: 'config', judge: 'envelope', okCode: 200, notJsonFails: true });
+export const hospitalizedDailylist = endpoint('patient_hospitalized/hospitalizedDailylist.html?', { token: 'config', judge: 'envelope', notJsonFails: true });
