@@ -186,6 +186,8 @@ export interface PhysicalCombo {
   hospital_name: string;
   describe: string;
   is_recommend: 0 | 1;
+  /** The institutions where the package can be taken. */
+  hospital_ids: Id[];
 }
 
 export interface MemberCard {

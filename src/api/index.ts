@@ -1,3 +1,4 @@
+import * as checkups from './checkups';
 import * as home from './home';
 import * as institutions from './institutions';
 import * as hospital from './hospital';
@@ -5,5 +6,5 @@ import * as articles from './articles';
 import * as services from './services';
 
 // `$api`: every endpoint group, registered app-wide. Pages import the group they call.
-export const api = { home, institutions, hospital, articles, services };
+export const api = { checkups, home, institutions, hospital, articles, services };
 export type Api = typeof api;

@@ -1,0 +1,11 @@
+import { endpoint } from './send';
+
+// The check-up catalogue and the check-up order. They send the fixed access token.
+
+export const physicalCategoryList = endpoint('patient_physical/physicalCategoryList.html?', { token: 'config', judge: 'none' });
+/** The check-up home's recommended packages: taken whatever the code. */
+export const recommendedCombos = endpoint('patient_physical/physicalComboList.html?', { token: 'config', judge: 'none' });
+/** The package list's pages: a refusal shows its `msg`. */
+export const physicalComboList = endpoint('patient_physical/physicalComboList.html?', { token: 'config' });
+export const physicalComboDetails = endpoint('patient_physical/physicalComboDetails.html?', { token: 'config', judge: 'none' });
+export const getHospital = endpoint('patient_physical/getHospital.html?', { token: 'config' });
