@@ -1,0 +1,29 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testServer, type TestServer } from '../testing';
+
+let s: TestServer;
+
+beforeAll(async () => {
+  s = await testServer();
+});
+
+afterAll(async () => {
+  await s.app.close();
+});
+
+describe('article details', () => {
+  it('gives the title, the text with its line breaks and markup characters as stored, and the time', async () => {
+    const article = s.ctx.world.articles.find((a) => a.content.includes('<b>'))!;
+    expect(article.content).toContain('\n');
+    expect(article.content).toContain('&');
+    expect(article.content).toContain('<140/90');
+    const { body } = await s.post('common/articleDetails.html?', { id: article.id });
+    expect(body).toMatchObject({ code: 0, data: { name: article.name, content: article.content, create_time: article.create_time } });
+  });
+
+  it.each([[{}], [{ id: '' }], [{ id: 999 }], [{ id: '1 or 1=1' }]])('refuses %j with "文章不存在"', async (fields) => {
+    const { body } = await s.post('common/articleDetails.html?', fields);
+    expect(body).toMatchObject({ code: 1, msg: '文章不存在', data: null });
+  });
+});
