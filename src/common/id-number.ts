@@ -34,3 +34,12 @@ export function idFacts(text: string, today: Date = new Date()): IdFacts | undef
   if (age < 0) return undefined;
   return { age, sex: Number(text[16]) % 2 === 1 ? 1 : 0 };
 }
+
+/**
+ * The birth date an ID-card number gives, as YYYY-MM-DD, only when `idFacts` accepts the
+ * number (18 characters with a real date not in the future); otherwise undefined.
+ */
+export function idBirthday(text: unknown, today: Date = new Date()): string | undefined {
+  if (typeof text !== 'string' || !idFacts(text, today)) return undefined;
+  return `${text.slice(6, 10)}-${text.slice(10, 12)}-${text.slice(12, 14)}`;
+}

@@ -1,12 +1,12 @@
 import { platform } from '../platform';
 import { host } from '../host';
 import { im } from '../im/client';
+import { PERSONAL_KEYS } from './storage-keys';
 
 // Logout: the IM connection closes, and the user record and the hand-off values that hold
 // this account's people and orders leave the phone, so the next account cannot inherit them.
 // The access token, IM name, consulted doctors, chat queues and the other settings stay.
-
-const PERSONAL_KEYS = ['userinfo', 'address', 'drugstore', 'patient', 'prescription'];
+// The keys removed are those the stored-key registry marks personal.
 
 export function logout(): Promise<boolean> {
   try {

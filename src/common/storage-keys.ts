@@ -28,6 +28,10 @@ const keys = {
   prescription: { key: 'prescription', personal: true },
   /** Hand-off: a service's consent text to the consent screen. */
   need_know: { key: 'need_know', personal: false },
+  /** Hand-off: the service package chosen on the service details, to the service order form. */
+  comboinfo: { key: 'comboinfo', personal: false },
+  /** Hand-off: the parked service order draft (ID number, phone, address) to the consumables cart. */
+  serviceOrderReqData: { key: 'serviceOrderReqData', personal: true },
 } as const satisfies Record<string, KeyInfo>;
 
 export type StorageKeyName = keyof typeof keys;
