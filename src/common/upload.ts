@@ -1,20 +1,31 @@
 import { platform } from '../platform';
-import { common, settings } from './settings';
-import { isObject, isOk } from './http-client';
+import { isObject, isOk } from '../api/send';
+import { pictureUpload } from '../api/upload';
 
-// The picture upload every screen that attaches a picture uses: the album picker (up to
-// four pictures, no camera), then a multipart POST of the first picked picture.
+// The picture upload every screen that attaches a picture uses: the album picker (no camera),
+// then a multipart POST of each picked picture.
 
-const UPLOAD_PATH = 'common/pictureUpload.html?';
+/** At most this many pictures come from one pick. */
+export const MAX_PICK = 4;
+
+/**
+ * Opens the album picker for up to `places` pictures (never more than four); resolves with the
+ * picked pictures' local paths, none when cancelled or when no place is left.
+ */
+export async function choosePictures(places = MAX_PICK): Promise<string[]> {
+  const count = Math.min(MAX_PICK, Math.floor(places));
+  if (!(count > 0)) return [];
+  try {
+    const picked = await platform.media.chooseImage({ count, sourceType: ['album'] });
+    return picked.tempFilePaths.slice(0, count);
+  } catch {
+    return [];
+  }
+}
 
 /** Opens the album picker; resolves with the first picked picture's local path, or undefined when cancelled. */
 export async function choosePicture(): Promise<string | undefined> {
-  try {
-    const picked = await platform.media.chooseImage({ count: 4, sourceType: ['album'] });
-    return picked.tempFilePaths[0];
-  } catch {
-    return undefined;
-  }
+  return (await choosePictures())[0];
 }
 
 /**
@@ -22,25 +33,8 @@ export async function choosePicture(): Promise<string | undefined> {
  * its reply is no JSON text or its `code` is not 0.
  */
 export async function uploadPicture(filePath: string): Promise<string | number | undefined> {
-  let text: string;
-  try {
-    const res = await platform.http.upload({
-      url: common.baseUrl + UPLOAD_PATH,
-      filePath,
-      name: 'file',
-      formData: { access_token: settings.accessToken, file: filePath },
-    });
-    text = res.data;
-  } catch {
-    return undefined;
-  }
-  let reply: unknown;
-  try {
-    reply = typeof text === 'string' ? JSON.parse(text) : undefined;
-  } catch {
-    return undefined;
-  }
-  if (!isObject(reply) || !isOk(reply) || !isObject(reply.data)) return undefined;
+  const reply = await pictureUpload(filePath);
+  if (!isOk(reply) || !isObject(reply?.data)) return undefined;
   const id = reply.data.id;
   return typeof id === 'string' || typeof id === 'number' ? id : undefined;
 }
