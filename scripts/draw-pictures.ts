@@ -335,8 +335,54 @@ function drawBackgrounds(): void {
   header.save('myhl.jpg', true);
 }
 
+// ---- demo article pictures, reader avatars, the play mark, the customer-service chat picture ----
+
+/** A flat scene: a gradient, two soft discs and an emblem in the middle. */
+function scene(w: number, h: number, top: string, bottom: string, emblem: Emblem): Canvas {
+  const c = new Canvas(w, h).fill(() => -1e9, vertical(top, bottom, h));
+  c.fill(circle(w * 0.85, h * 0.15, h * 0.45), '#ffffff', 0.18).fill(circle(w * 0.1, h, h * 0.5), '#ffffff', 0.12);
+  const k = (h * 0.6) / 100;
+  return paint(c, emblem(w / 2 - 50 * k, h * 0.2, k));
+}
+
+function drawNews(): void {
+  const pictures: Array<[string, string, string, Emblem]> = [
+    ['spring', '#9be0b0', '#4fb77c', leaf],
+    ['pressure', '#ffb3a7', '#e25b5b', sheet],
+    ['meal-1', '#ffd59a', '#f3a53a', leaf],
+    ['meal-2', '#ffe0b3', '#f37b1d', capsule],
+    ['meal-3', '#c8e6a0', '#7dbb45', leaf],
+    ['baby', '#ffc9dc', '#f08bb0', house],
+    ['exercise-1', '#a9d8ff', '#3d9be0', bubble],
+    ['exercise-2', '#b9c7ff', '#6f7fe0', cross],
+    ['exercise-3', '#a6e6e0', '#3fb3a8', leaf],
+    ['care', '#d6c6f5', '#8c6fd9', house],
+    ['soup', '#ffcf9e', '#e0893d', capsule],
+  ];
+  for (const [name, top, bottom, emblem] of pictures) scene(440, 280, top, bottom, emblem).save(`news/${name}.png`, true);
+  scene(690, 240, '#8fd0f5', '#3d9be0', cross).save('news/rehab-wide.png', true);
+
+  const readers: Array<[string, string, string]> = [
+    ['reader-1', '#fde2d0', '#f3a26b'],
+    ['reader-2', '#e0ecd8', '#7fb069'],
+    ['reader-3', '#e6e0f5', '#9c88d8'],
+  ];
+  for (const [name, ground, body] of readers) person(new Canvas(120, 120).fill(circle(60, 60, 60), ground), '#ffffff', body).save(`news/${name}.png`);
+
+  // The play mark laid over video pictures: a white ring with a triangle, on a faint disc.
+  new Canvas(120, 120)
+    .fill(circle(60, 60, 56), '#000000', 0.25)
+    .fill(ring(60, 60, 52, 6), '#ffffff')
+    .fill(polygon([[48, 38], [48, 82], [84, 60]]), '#ffffff')
+    .save('news/play.png');
+
+  // The picture the customer-service screen's transcript shows in a bubble.
+  scene(480, 320, '#ffe9d6', '#f5a35f', bubble).save('service/picture.png', true);
+}
+
 drawTabIcons();
 drawTiles();
 drawAvatars();
 drawMarks();
 drawBackgrounds();
+drawNews();
