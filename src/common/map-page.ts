@@ -1,4 +1,5 @@
 import { settings } from './settings';
+import { openOutsidePage } from './outside-page';
 
 // The outside map page for one address text: the geocoder page of the settings with the
 // address, `output` "html" and, where asked, the source name, each value URL-encoded.
@@ -10,8 +11,7 @@ export function mapPageUrl(address: unknown, withSrc: boolean): string {
   return `${base}${base.includes('?') ? '&' : '?'}${query.toString()}`;
 }
 
-/** Opens the outside map page for `address` over the current page. */
-export async function openMapPage(address: unknown, withSrc: boolean): Promise<void> {
-  const url = mapPageUrl(address, withSrc);
-  void url;
+/** Opens the outside map page for `address` over the current page; "返回" comes back. */
+export function openMapPage(address: unknown, withSrc: boolean): void {
+  openOutsidePage(mapPageUrl(address, withSrc), '地图');
 }

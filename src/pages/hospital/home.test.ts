@@ -3,6 +3,7 @@ import { mountApp, type Harness } from '../../testing/app-harness';
 import { deferred, ok, refused, type Answer } from '../../testing/fake-server';
 import { loggedIn } from '../../testing/fixtures';
 import { settings } from '../../common/settings';
+import { closeOutsidePage, outsidePageState } from '../../common/outside-page';
 
 const CATEGORIES = 'common/getHospitalCategoryList?';
 const LIST = 'common/hospitalList?';
@@ -100,5 +101,19 @@ describe('the institutions tab', () => {
     expect(t.top()).toBe('pages/hospital/home');
     await t.tap('医院2');
     expect(t.stack().at(-1)).toBe('pages/hospital/details');
+  });
+
+  it('opens the outside map page for a card\'s address, with the source name and every value encoded, and not the details', async () => {
+    const t = await openTab(page([{ ...hospital(1), address: '解放路 1 号 & 2 号 #3' }]));
+    await t.tapSel('.hlist__addr');
+    const url = new URL(outsidePageState.url, 'http://x');
+    expect([url.pathname, url.searchParams.get('address'), url.searchParams.get('output'), url.searchParams.get('src')]).toEqual([
+      '/outside/map.html',
+      '解放路 1 号 & 2 号 #3',
+      'html',
+      settings.mapSrc,
+    ]);
+    expect(t.top()).toBe('pages/hospital/home');
+    closeOutsidePage();
   });
 });
