@@ -27,3 +27,14 @@ describe('article details', () => {
     expect(body).toMatchObject({ code: 1, msg: '文章不存在', data: null });
   });
 });
+
+describe('the demo video clip', () => {
+  it('is served as video/webm, whole or by byte ranges', async () => {
+    const whole = await s.app.inject({ method: 'GET', url: '/outside/video/demo.webm' });
+    expect([whole.statusCode, whole.headers['content-type'], whole.headers['accept-ranges']]).toEqual([200, 'video/webm', 'bytes']);
+    expect(whole.rawPayload.subarray(0, 4)).toEqual(Buffer.from([0x1a, 0x45, 0xdf, 0xa3]));
+    const part = await s.app.inject({ method: 'GET', url: '/outside/video/demo.webm', headers: { range: 'bytes=100-199', 'accept-encoding': 'gzip' } });
+    expect([part.statusCode, part.headers['content-type'], part.headers['content-range']]).toEqual([206, 'video/webm', `bytes 100-199/${whole.rawPayload.length}`]);
+    expect(part.rawPayload).toEqual(whole.rawPayload.subarray(100, 200));
+  });
+});
