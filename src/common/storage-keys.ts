@@ -26,12 +26,16 @@ const keys = {
   patient: { key: 'patient', personal: true },
   /** Hand-off: a renewal order to the prescription details. */
   prescription: { key: 'prescription', personal: true },
+  /** Prefix of a conversation's chat history: "rendered_" + the conversation key; kept at logout. */
+  rendered_: { key: 'rendered_', personal: false },
   /** Hand-off: a service's consent text to the consent screen. */
   need_know: { key: 'need_know', personal: false },
   /** Hand-off: the service package chosen on the service details, to the service order form. */
   comboinfo: { key: 'comboinfo', personal: false },
   /** Hand-off: the parked service order draft (ID number, phone, address) to the consumables cart. */
   serviceOrderReqData: { key: 'serviceOrderReqData', personal: true },
+  /** Hand-off: the check-up package last shown on its details, to the check-up order form. */
+  physicalinfo: { key: 'physicalinfo', personal: false },
 } as const satisfies Record<string, KeyInfo>;
 
 export type StorageKeyName = keyof typeof keys;

@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import { mountApp, type Harness } from '../../testing/app-harness';
+import { deferred, ok, refused } from '../../testing/fake-server';
+import { loggedIn } from '../../testing/fixtures';
+import { getCurrentPages } from '../../host/stack';
+import { closeOutsidePage, outsidePageState } from '../../common/outside-page';
+
+const DETAILS = 'patient_physical/physicalComboDetails.html?';
+const TEL = 'patient_common/getServiceTel.html?';
+const HOSPITALS = 'patient_physical/getHospital.html?';
+
+const combo = { id: 5, physical_combo_name: '中老年全面体检套餐', price: 880, describe: '含心脑血管风险筛查', path: '/p/c5.png?a=1&b=2', hospital_id: 2 };
+const hospital = { id: 2, path: '/p/h2.png', hospital_name: '杭州汀禾综合门诊部', tel: '0571-86123456', address: '解放路 178 号 & 179 号 #2' };
+
+async function open(storage = loggedIn(), hospitals: unknown[] = [hospital]): Promise<Harness> {
+  const t = await mountApp({ storage });
+  t.server.on(DETAILS, ok(combo)).on(TEL, ok('400-800-1234')).on(HOSPITALS, ok(hospitals));
+  await t.open('/pages/items/home?id=5');
+  return t;
+}
+
+describe('the check-up package details', () => {
+  it('shows the package, hands it over, and "立即预约" opens the form with the id and the encoded picture', async () => {
+    const t = await open();
+    expect(t.text()).toContain('中老年全面体检套餐');
+    expect(t.storage.get('physicalinfo')).toEqual(combo);
+    await t.tap('立即预约');
+    expect(t.top()).toBe('pages/items/physicalbuy');
+    expect(getCurrentPages().at(-1)!.options).toEqual({ id: '5', path: combo.path });
+  });
+
+  it('keeps "立即预约" waiting until this package\'s details have arrived', async () => {
+    const t = await mountApp({ storage: loggedIn({ physicalinfo: { id: 1, price: 200 } }) });
+    const held = deferred();
+    t.server.on(DETAILS, { deferred: held }).on(TEL, ok('')).on(HOSPITALS, ok([]));
+    await t.open('/pages/items/home?id=5');
+    await t.tap('立即预约');
+    expect(t.top()).toBe('pages/items/home');
+    held.release(ok(combo));
+    await t.flush();
+    await t.tap('立即预约');
+    expect(t.top()).toBe('pages/items/physicalbuy');
+  });
+
+  it('shows the login gate when logged out at load', async () => {
+    const t = await open({});
+    await t.tap('立即预约');
+    expect(t.modal()).toEqual({ title: '登录提示', content: '请先登录' });
+    expect(t.top()).toBe('pages/items/home');
+  });
+
+  it('dials an institution\'s phone and opens its address on the map without the source, neither opening the institution', async () => {
+    const t = await open();
+    await t.tapSel('.chome__tel');
+    expect(t.platform.fakePhone.calls).toEqual(['0571-86123456']);
+    await t.tapSel('.chome__addr');
+    const url = new URL(outsidePageState.url, 'http://x');
+    expect([url.searchParams.get('address'), url.searchParams.get('output'), url.searchParams.has('src')]).toEqual([hospital.address, 'html', false]);
+    closeOutsidePage();
+    await t.flush();
+    expect(t.top()).toBe('pages/items/home');
+    await t.tap('杭州汀禾综合门诊部');
+    expect(t.top()).toBe('pages/hospital/details');
+  });
+
+  it('stands "支持体检医院" over an empty section without institutions; a refused list shows its msg', async () => {
+    const t = await open(loggedIn(), []);
+    expect(t.pageEl().querySelectorAll('.chome__hospital')).toHaveLength(0);
+    expect(t.text()).toContain('支持体检医院');
+    const u = await mountApp({ storage: loggedIn() });
+    u.server.on(DETAILS, ok(combo)).on(TEL, ok('')).on(HOSPITALS, refused('套餐已下架'));
+    await u.open('/pages/items/home?id=5');
+    expect(u.lastToast()?.title).toBe('套餐已下架');
+  });
+});
