@@ -10,11 +10,11 @@ describe('the demo world', () => {
   const w = createWorld();
   const demo = w.memberByMobile(DEMO_ACCOUNT.mobile)!;
 
-  it('has the demo account with its password, two patients and an address', () => {
+  it('has the demo account with its password, two patients and two addresses, one the default', () => {
     expect(checkPassword(DEMO_ACCOUNT.password, demo.password_hash)).toBe(true);
     expect(checkPassword('wrong', demo.password_hash)).toBe(false);
     expect(w.patients.filter((p) => p.member_id === demo.id)).toHaveLength(2);
-    expect(w.addresses.filter((a) => a.member_id === demo.id)).toHaveLength(1);
+    expect(w.addresses.filter((a) => a.member_id === demo.id).map((a) => a.is_default)).toEqual([1, 0]);
     expect(userRecord(demo)).not.toHaveProperty('password_hash');
     expect(userRecord(demo)).toMatchObject({ id: demo.id, mobile: DEMO_ACCOUNT.mobile, user_token: expect.stringMatching(/^[0-9a-f]{32}$/) });
   });

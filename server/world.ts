@@ -299,7 +299,8 @@ export interface DrugLine {
 
 /** A prescription-renewal order; the payable amount is `order_money` + `order_freight`. */
 export interface PrescribeOrder extends OrderBase {
-  doctor_id: Id;
+  /** Empty for an order placed from the renewal hub's banner, which names no doctor. */
+  doctor_id: Id | '';
   patient_id: Id;
   patient_name: string;
   hospital_name: string;
@@ -325,6 +326,14 @@ export interface PrescribeOrder extends OrderBase {
   auditor_sign: string;
   drugs: DrugLine[];
   message_id: Id | '';
+  /** What the renewal form asked (an order answering a renewal message carries none of it). */
+  confirmed_illness?: string;
+  confirmed_time?: string;
+  drug_usage?: string;
+  is_allergy?: 0 | 1;
+  is_untoward_effect?: 0 | 1;
+  /** 1 本院同医生复诊, 2 本院非同医生复诊, 3 非本院医生复诊, or none. */
+  follow_situation?: 1 | 2 | 3 | '';
 }
 
 export interface ConsultOrder extends OrderBase {

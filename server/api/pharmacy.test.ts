@@ -1,0 +1,42 @@
+// @vitest-environment node
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildServer, contextOf } from '../app';
+
+let app: FastifyInstance;
+
+beforeEach(async () => {
+  if (!app) app = await buildServer({ appDist: null });
+  contextOf(app).reset();
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+const ctx = () => contextOf(app);
+
+async function post(path: string, fields: Record<string, string | number> = {}): Promise<any> {
+  const body = new URLSearchParams({ access_token: ctx().settings.accessToken, ...Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])) });
+  const res = await app.inject({ method: 'POST', url: `/api.php/${path}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: body.toString() });
+  expect(res.statusCode).toBe(200);
+  return res.json();
+}
+
+describe('the pharmacies', () => {
+  it('pages through every pharmacy in id order, with the list fields', async () => {
+    const all = ctx().world.drugstores;
+    const first = await post('common/drugstoreList.html?', { list_rows: 10, page: 1 });
+    const second = await post('common/drugstoreList.html?', { list_rows: 10, page: 2 });
+    const ids = [...first.data.data, ...second.data.data].map((r: { id: number }) => r.id);
+    expect(ids).toEqual(all.map((d) => d.id).sort((a, b) => a - b));
+    expect(Object.keys(first.data.data[0]).sort()).toEqual(['address', 'city_name', 'county_name', 'drugstore_name', 'id', 'path', 'province_name', 'tel']);
+    expect(all.some((d) => d.path === '')).toBe(true);
+  });
+
+  it('details name the pharmacy `hospital_name` and give the position as numeric texts', async () => {
+    const reply = await post('/common/drugstoreDetails.html?', { id: 1 });
+    expect(reply.data).toMatchObject({ hospital_name: '汀禾大药房（文三路店）', latitude: '30.2778', longitude: '120.1365', tel: '0571-88771001' });
+    expect((await post('common/drugstoreDetails.html', { id: 999 })).msg).toBe('药店不存在');
+  });
+});

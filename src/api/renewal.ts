@@ -1,0 +1,18 @@
+import { endpoint } from './send';
+
+// Prescription renewal: the order creation both renewal forms send, the lists and the patient
+// the forms load, and the prescription sheet of a renewal order. Every call sends the access
+// token from the store; a refusal shows its `msg` for 5000 ms where the reply's code counts.
+
+/** The renewal order creation. */
+export const flowPrescribeOrderAdd = endpoint('patient_order/flowPrescribeOrderAdd.html?');
+/** The account's patients for the renewal form's picker. */
+export const patientList = endpoint('patient_center/patientList.html?');
+/** The patient a renewal message names. */
+export const patientDetails = endpoint('patient_center/patientDetails.html?');
+/** The account's delivery addresses; any code of a 200 reply is taken. */
+export const getAddressList = endpoint('patient/RecAddressList.html?', { judge: 'none' });
+/** The drug lines of a renewal order; any code of a 200 reply is taken. */
+export const prescriptionDetails = endpoint('doctor_prescription/prescriptionDetails.html?', { judge: 'none' });
+/** The patient on a prescription sheet; any code of a 200 reply is taken. */
+export const prescriptionPatient = endpoint('patient_center/patientDetails.html?', { judge: 'none' });

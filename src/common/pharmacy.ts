@@ -1,0 +1,25 @@
+// The pharmacy record as the picker, its details and the renewal forms show it.
+
+type Row = Record<string, unknown>;
+
+/** The picture shown for a pharmacy without one. */
+export const PHARMACY_PICTURE = '/static/index/shuye.jpg';
+
+/** A server value as display text: texts and numbers as they are, anything else as nothing. */
+export function shownText(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+/** Province, city, county and street joined without separator. */
+export function pharmacyAddress(row: Row | null | undefined): string {
+  if (!row) return '';
+  return ['province_name', 'city_name', 'county_name', 'address'].map((k) => shownText(row[k])).join('');
+}
+
+/** A coordinate given as a number or numeric text; undefined for anything else (an empty text too). */
+export function coordinate(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== 'string' || value.trim() === '') return undefined;
+  const n = Number(value.trim());
+  return Number.isFinite(n) ? n : undefined;
+}
