@@ -4,7 +4,8 @@ import * as institutions from './institutions';
 import * as hospital from './hospital';
 import * as articles from './articles';
 import * as services from './services';
+import * as messages from './messages';
 
 // `$api`: every endpoint group, registered app-wide. Pages import the group they call.
-export const api = { checkups, home, institutions, hospital, articles, services };
+export const api = { checkups, home, institutions, hospital, articles, services, messages };
 export type Api = typeof api;

@@ -71,6 +71,8 @@ export interface SystemInfo {
 export interface PickedImages {
   /** Local paths that the upload, the image viewer and <img> accept. */
   tempFilePaths: string[];
+  /** The same pictures with their size in bytes, in the same order. */
+  tempFiles: Array<{ path: string; size: number }>;
 }
 
 export interface ImageInfo {
@@ -90,6 +92,11 @@ export interface Phone {
   /** Opens an address in the phone's browser, outside the app. */
   openBrowser(url: string): void;
   makePhoneCall(phoneNumber: string): void;
+  /**
+   * Reports the height in px the on-screen keyboard covers at the bottom of the window (0 when
+   * closed), now and at each change; returns the function that stops the reports.
+   */
+  watchKeyboard(listener: (height: number) => void): () => void;
   openLocation(opts: { latitude: number; longitude: number; name?: string; address?: string }): void;
 }
 

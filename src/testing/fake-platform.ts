@@ -35,6 +35,8 @@ export function createFakeStorage(initial: Record<string, unknown> = {}): FakeSt
 export interface FakeMedia {
   /** Paths the next chooseImage hands out; null makes it a cancel. */
   nextPick: string[] | null;
+  /** Byte sizes of the next picked pictures, by position; 1024 where none is given. */
+  nextPickSizes: number[];
   picks: Array<{ count: number; sourceType?: string[] }>;
   previews: Array<{ urls: string[]; current?: string | number }>;
   imageSize: { width: number; height: number };
@@ -45,6 +47,8 @@ export interface FakePhone {
   opened: string[];
   calls: string[];
   locations: Array<{ latitude: number; longitude: number; name?: string; address?: string }>;
+  /** Reports a keyboard height (0: closed) to every keyboard watcher. */
+  setKeyboard(height: number): void;
 }
 
 export interface FakePlatform extends Platform {
@@ -57,12 +61,18 @@ export interface FakePlatform extends Platform {
 export function createFakePlatform(opts: { storage?: Record<string, unknown>; systemInfo?: Partial<SystemInfo> } = {}): FakePlatform {
   const storage = createFakeStorage(opts.storage);
   const server = createFakeServer();
-  const fakeMedia: FakeMedia = { nextPick: null, picks: [], previews: [], imageSize: { width: 640, height: 480 } };
+  const fakeMedia: FakeMedia = { nextPick: null, nextPickSizes: [], picks: [], previews: [], imageSize: { width: 640, height: 480 } };
+  const keyboardWatchers = new Set<(height: number) => void>();
+  let keyboard = 0;
   const fakePhone: FakePhone = {
     systemInfo: { statusBarHeight: 20, platform: 'ios', windowWidth: 375, windowHeight: 812, screenWidth: 375, ...opts.systemInfo },
     opened: [],
     calls: [],
     locations: [],
+    setKeyboard(height) {
+      keyboard = height;
+      for (const watcher of [...keyboardWatchers]) watcher(height);
+    },
   };
   return {
     storage,
@@ -81,7 +91,8 @@ export function createFakePlatform(opts: { storage?: Record<string, unknown>; sy
         fakeMedia.picks.push(o);
         const next = fakeMedia.nextPick;
         if (!next) throw new Error('chooseImage:fail cancel');
-        return { tempFilePaths: next.slice(0, o.count) };
+        const paths = next.slice(0, o.count);
+        return { tempFilePaths: paths, tempFiles: paths.map((path, i) => ({ path, size: fakeMedia.nextPickSizes[i] ?? 1024 })) };
       },
       previewImage: (o) => void fakeMedia.previews.push(o),
       getImageInfo: async () => ({ ...fakeMedia.imageSize }),
@@ -91,6 +102,11 @@ export function createFakePlatform(opts: { storage?: Record<string, unknown>; sy
       openBrowser: (url) => void fakePhone.opened.push(url),
       makePhoneCall: (n) => void fakePhone.calls.push(n),
       openLocation: (o) => void fakePhone.locations.push(o),
+      watchKeyboard: (watcher) => {
+        keyboardWatchers.add(watcher);
+        watcher(keyboard);
+        return () => void keyboardWatchers.delete(watcher);
+      },
     },
   };
 }

@@ -36,12 +36,12 @@ export function createWebMedia(): Media {
     async chooseImage({ count, sourceType }) {
       const cameraOnly = sourceType?.length === 1 && sourceType[0] === 'camera';
       const files = await pickFiles(count, cameraOnly);
-      const tempFilePaths = files.map((file) => {
+      const tempFiles = files.map((file) => {
         const url = URL.createObjectURL(file);
         picked.set(url, file);
-        return url;
+        return { path: url, size: file.size };
       });
-      return { tempFilePaths };
+      return { tempFilePaths: tempFiles.map((f) => f.path), tempFiles };
     },
     previewImage({ urls, current }) {
       const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current ?? ''));

@@ -20,6 +20,23 @@ export function createWebPhone(): Phone {
     makePhoneCall(phoneNumber) {
       window.location.href = `tel:${encodeURIComponent(phoneNumber)}`;
     },
+    watchKeyboard(listener) {
+      // The visual viewport shrinks by what the keyboard covers where the layout viewport does
+      // not (iOS); where the window itself shrinks (Android) nothing is covered.
+      const viewport = window.visualViewport;
+      if (!viewport) {
+        listener(0);
+        return () => undefined;
+      }
+      const report = () => listener(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
+      viewport.addEventListener('resize', report);
+      viewport.addEventListener('scroll', report);
+      report();
+      return () => {
+        viewport.removeEventListener('resize', report);
+        viewport.removeEventListener('scroll', report);
+      };
+    },
     openLocation({ latitude, longitude, name }) {
       const q = `${latitude},${longitude}${name ? `(${name})` : ''}`;
       window.open(`geo:${latitude},${longitude}?q=${encodeURIComponent(q)}`, '_blank', 'noopener');
