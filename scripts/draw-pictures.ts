@@ -380,9 +380,23 @@ function drawNews(): void {
   scene(480, 320, '#ffe9d6', '#f5a35f', bubble).save('service/picture.png', true);
 }
 
+// ---- the doctor profile: the header band and its two entries' icons ----
+
+function drawDoctorPictures(): void {
+  const header = new Canvas(750, 300).fill(() => -1e9, vertical('#ffa55c', ORANGE, 300));
+  header.fill(circle(690, 20, 170), '#ffffff', 0.12).fill(circle(40, 300, 150), '#ffffff', 0.1);
+  header.fill(union(rect(620, 180, 644, 260, 6), rect(592, 208, 672, 232, 6)), '#ffffff', 0.16);
+  header.save('doctor/header.png', true);
+
+  const icon = (top: string, bottom: string, emblem: Emblem) => paint(new Canvas(96, 96).fill(circle(48, 48, 48), vertical(top, bottom, 96)), emblem(18, 18, 0.6));
+  icon('#ffb27a', ORANGE, bubble).save('doctor/consult.png');
+  icon('#7fd6a4', '#3fb37a', capsule).save('doctor/renewal.png');
+}
+
 drawTabIcons();
 drawTiles();
 drawAvatars();
 drawMarks();
 drawBackgrounds();
 drawNews();
+drawDoctorPictures();
