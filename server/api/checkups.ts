@@ -1,6 +1,6 @@
 import type { ServerContext } from '../app';
-import type { PhysicalCombo } from '../world';
-import { checkPaging, fail, idField, ok, paged, text, type Api } from './frame';
+import { cents, displayTime, type PhysicalCombo, type PhysicalOrder } from '../world';
+import { checkPaging, fail, idField, ok, paged, requireUserToken, text, type Api } from './frame';
 
 // The check-up catalogue: the categories, the packages (recommended, by category, paged),
 // one package's details and the institutions that perform it.
@@ -53,5 +53,49 @@ export function register(api: Api, ctx: ServerContext): void {
       .filter((h) => h !== undefined)
       .map((h) => ({ id: h.id, path: h.path, hospital_name: h.hospital_name, tel: h.tel, address: h.address }));
     return ok(rows);
+  });
+
+  // A check-up order of the account of the user token, for its own patient, at an institution
+  // of the package, on today or a later date, at the package's own price.
+  api.post('patient_order/physicalOrderAdd.html', (fields) => {
+    const member = requireUserToken(ctx, fields);
+    const comboId = idField(fields, 'physical_combo_id');
+    const combo = comboId === undefined ? undefined : ctx.world.physicalCombos.find((c) => c.id === comboId);
+    if (!combo) fail('套餐不存在');
+    const patientId = idField(fields, 'patient_id');
+    const patient = ctx.world.patients.find((p) => p.id === patientId && p.member_id === member.id);
+    if (!patient) fail('就诊人不存在');
+    const hospitalId = idField(fields, 'hospital_id');
+    const hospital = ctx.world.hospitals.find((h) => h.id === hospitalId);
+    if (!hospital || (hospital.id !== combo.hospital_id && !combo.hospital_ids.includes(hospital.id))) fail('体检医院有误');
+    const date = text(fields, 'physical_date').trim();
+    const now = new Date();
+    if (!/^\d{4}-\d{2}-\d{2}$/.test(date)) fail('请选择体检日期');
+    if (date < displayTime(now).slice(0, 10)) fail('体检日期不能早于今天');
+    if (cents(text(fields, 'order_money')) !== cents(combo.price) || text(fields, 'order_money').trim() === '') fail('订单金额有误');
+    const order: PhysicalOrder = {
+      id: ctx.world.nextId(ctx.world.orders.physical),
+      order_sn: ctx.world.newOrderSn('physical', now),
+      member_id: member.id,
+      order_money: combo.price,
+      pay_status: 0,
+      pay_time: '',
+      create_time: displayTime(now),
+      physical_combo_id: combo.id,
+      physical_combo_name: combo.physical_combo_name,
+      hospital_id: hospital.id,
+      hospital_name: hospital.hospital_name,
+      order_status: 0,
+      patient_id: patient.id,
+      patient_name: patient.patient_name,
+      patient_mobile: patient.patient_mobile,
+      patient_sex: patient.patient_sex,
+      patient_identity: patient.patient_identity,
+      birthday: '',
+      physical_date: date,
+      describe: text(fields, 'describe'),
+    };
+    ctx.world.orders.physical.push(order);
+    return ok({}, { order_sn: order.order_sn });
   });
 }

@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { mountApp, type Harness } from '../../testing/app-harness';
+import { deferred, ok, refused } from '../../testing/fake-server';
+import { loggedIn } from '../../testing/fixtures';
+import { getCurrentPages } from '../../host/stack';
+import { todayText } from '../../common/date-fields';
+
+const PATIENTS = 'patient_center/patientList.html?';
+const ADD = 'patient_order/physicalOrderAdd.html?';
+
+const info = { id: 5, physical_combo_name: '中老年全面体检套餐', price: 880, describe: '含筛查', hospital_id: 2, path: '/p/c5.png' };
+const patients = [
+  { id: 3, patient_name: '张三', patient_mobile: '13711112222', patient_sex: 1, patient_identity: '330106198001011234' },
+  { id: 4, patient_name: '李芳', patient_mobile: '13722223333', patient_sex: 0, patient_identity: '123' },
+];
+
+async function form(opts: { physicalinfo?: unknown; patients?: unknown[]; query?: string } = {}): Promise<Harness> {
+  const t = await mountApp({ storage: loggedIn({ physicalinfo: 'physicalinfo' in opts ? opts.physicalinfo : info }) });
+  t.server.on(PATIENTS, ok(opts.patients ?? patients)).on(ADD, ok(null, { order_sn: 'TJ9' }));
+  await t.open(`/pages/items/physicalbuy${opts.query ?? '?id=5&path=%2Fp%2Fc5.png'}`);
+  return t;
+}
+
+describe('the check-up order form', () => {
+  it('fills the first patient, orders for the chosen one with the package and opens the payment page with type 4', async () => {
+    const t = await form();
+    expect(t.text()).toContain('中老年全面体检套餐');
+    expect(t.vm().birthday).toBe('1980-01-01');
+    t.vm().PickerChange(1);
+    await t.flush();
+    // An ID number without a real birth date keeps the birthday.
+    expect([t.vm().patient_name, t.vm().mobile, t.vm().sex, t.vm().birthday]).toEqual(['李芳', '13722223333', 0, '1980-01-01']);
+    await t.type('请输入简要的情况或描述以便大夫及时了解', '空腹');
+    await t.tap('确认购买');
+    expect(t.server.sent(ADD)[0].fields).toMatchObject({
+      member_id: 7, user_token: 'ut7', order_money: 880, physical_combo_id: 5, describe: '空腹', hospital_id: 2, physical_date: todayText(), patient_id: 4,
+    });
+    expect(getCurrentPages().at(-1)).toMatchObject({ route: 'pages/center/payment', options: { money: '880', type: '4', order_sn: 'TJ9' } });
+    expect(t.storage.get('physicalinfo')).toBeUndefined();
+  });
+
+  it.each([
+    ['no patients', { patients: [] }, {}, '请输入体检姓名'],
+    ['a past date', {}, { date: '2000-01-01' }, '体检日期不能早于今天'],
+    ['no phone', {}, { mobile: '' }, '请输入联系电话'],
+    ['no sex', { patients: [{ ...patients[0], patient_sex: -1 }] }, {}, '请输入性别'],
+    ['no ID number', {}, { identity: ' ' }, '请输入身份证号'],
+    ['another package\'s physicalinfo', { physicalinfo: { ...info, id: 1 } }, {}, '套餐信息已失效，请返回重新选择'],
+    ['no physicalinfo', { physicalinfo: undefined }, {}, '套餐信息已失效，请返回重新选择'],
+  ])('refuses %s and sends nothing', async (_case, opts, edits, toast) => {
+    const t = await form(opts as Parameters<typeof form>[0]);
+    Object.assign(t.vm(), edits);
+    await t.tap('确认购买');
+    expect(t.lastToast()?.title).toBe(toast);
+    expect(t.server.sent(ADD)).toHaveLength(0);
+  });
+
+  it('sends one order for a double tap; a refusal shows its msg and keeps physicalinfo for another try', async () => {
+    const t = await form();
+    const held = deferred();
+    t.server.once(ADD, { deferred: held });
+    await t.tap('确认购买');
+    await t.tap('确认购买');
+    held.release(refused('订单金额有误'));
+    await t.flush();
+    expect(t.server.sent(ADD)).toHaveLength(1);
+    expect(t.lastToast()?.title).toBe('订单金额有误');
+    expect(t.storage.get('physicalinfo')).toEqual(info);
+    await t.tap('确认购买');
+    expect(t.top()).toBe('pages/center/payment');
+  });
+});
