@@ -6,7 +6,7 @@ import { metrics } from './host/metrics';
 import { entryRoute, routes, tabBar } from './pages';
 import { http } from './common/http-client';
 import { common } from './common/settings';
-import { api } from './common/api';
+import { api } from './api';
 import { im } from './im/client';
 import './styles/common.css';
 

@@ -1,10 +1,11 @@
 import { host } from '../host';
-import { isObject, isOk, type Outcome, type Reply } from './send';
+import { isObject, toastRefusal, type Outcome, type RefusalToast, type Reply } from './send';
 
 // One paged list, kept by a page in its data(): the rows so far, the last page loaded and
 // whether the list has ended. Only the newest load may fill the rows; the page counter moves
-// only when its page succeeds; a next page is never asked while one is out (it is dropped, or
-// with `queueMore` it waits, so rows always append in page order).
+// only when its page passes its endpoint's test (code 0, or any code where the endpoint takes
+// any); a next page is never asked while one is out (it is dropped, or with `queueMore` it
+// waits, so rows always append in page order).
 
 type Row = Record<string, any>;
 
@@ -19,6 +20,11 @@ export interface PagedOptions<R = Row> {
   loading?: string | false;
   /** Asked when a reply arrives: false drops it as stale (another tab showing, a page left...). */
   accept?(): boolean;
+  /**
+   * The refusal toast of a refused page that applies, for an endpoint that shows none itself:
+   * a refusal for a page no longer wanted then says nothing.
+   */
+  refusal?: RefusalToast;
   /** Called with each reply that applied, after the rows have been taken (code 0 or not). */
   applied?(outcome: Outcome, page: number): void;
 }
@@ -107,7 +113,10 @@ export class PagedList<R = Row> {
 
   private take(outcome: Outcome, page: number): PageResult {
     if (outcome.kind === 'failed') return 'failed';
-    if (outcome.kind !== 'ok' || !isOk(outcome.reply)) return 'refused';
+    if (outcome.kind !== 'ok') {
+      if (this.opts.refusal && outcome.kind === 'refused') toastRefusal(outcome.reply, this.opts.refusal);
+      return 'refused';
+    }
     const rows = this.opts.rows ? this.opts.rows(outcome.reply) : pageRows<R>(outcome.reply);
     this.rows = page === 1 ? rows : [...this.rows, ...rows];
     this.page = page;

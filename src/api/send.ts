@@ -32,6 +32,8 @@ export function refusalText(result: unknown): string | undefined {
 export interface RefusalToast {
   icon?: 'none' | 'success' | 'error';
   duration?: number;
+  /** Under 'code': the envelope's text is shown too when it came with another HTTP status. */
+  alsoOnStatus?: boolean;
 }
 
 export interface Policy {
@@ -100,7 +102,10 @@ export async function sendTo(path: string, fields: Record<string, unknown> = {},
   }
   const reply = isObject(body) ? (body as Reply) : undefined;
   const judge = policy.judge ?? 'code';
-  if (judge !== 'envelope' && (status !== 200 || !reply)) return { kind: 'status', status, body, reply };
+  if (judge !== 'envelope' && (status !== 200 || !reply)) {
+    if (policy.refusal && policy.refusal.alsoOnStatus) toastRefusal(reply, policy.refusal);
+    return { kind: 'status', status, body, reply };
+  }
   if (!reply && policy.notJsonFails) {
     networkFailed();
     return { kind: 'failed', errMsg: `no reply envelope (HTTP ${status})` };
@@ -128,4 +133,39 @@ export function endpoint(path: string, policy: Policy = {}): Endpoint {
       return outcome.kind === 'ok' ? outcome.reply : undefined;
     },
   });
+}
+
+/** A picture upload endpoint: a multipart POST of one local file with the fixed access token. */
+export interface UploadEndpoint {
+  (filePath: string): Promise<Reply | undefined>;
+  readonly path: string;
+  readonly policy: { readonly upload: true };
+}
+
+/**
+ * Uploads one file under part "file" with the form fields `access_token` and `file` (the local
+ * path); resolves with the reply envelope, or undefined when no answer or no JSON envelope came.
+ */
+export function uploadEndpoint(path: string): UploadEndpoint {
+  const call = async (filePath: string): Promise<Reply | undefined> => {
+    let text: unknown;
+    try {
+      const res = await platform.http.upload({
+        url: common.baseUrl + path,
+        filePath,
+        name: 'file',
+        formData: { access_token: settings.accessToken, file: filePath },
+      });
+      text = res.data;
+    } catch {
+      return undefined;
+    }
+    try {
+      const reply: unknown = typeof text === 'string' ? JSON.parse(text) : undefined;
+      return isObject(reply) ? (reply as Reply) : undefined;
+    } catch {
+      return undefined;
+    }
+  };
+  return Object.assign(call, { path, policy: Object.freeze({ upload: true as const }) });
 }

@@ -1,31 +1,22 @@
 import { host } from '../host';
 import { platform } from '../platform';
-import { sendRequest, type SendOptions } from './request';
+import { paged, type PagedList } from '../api/paged';
+import type { Endpoint } from '../api/send';
+import { userRecord } from './gate';
 
-// The lists of the account's own records (patients, delivery addresses): the list request and
-// the edit hand-off to the record's editor.
+// The lists of the account's own records (patients, delivery addresses): one page, the whole
+// list in `data`, asked for under "加载中..." (the newest request wins), and the edit
+// hand-off to the record's editor.
 
-/** The part of a list page's data the list request works on. */
-export interface AccountListPage {
-  list: Array<Record<string, any>>;
-  member_id: unknown;
-  /** Only the newest list request may fill the rows. */
-  requestSeq: number;
-}
+type Row = Record<string, any>;
 
-/**
- * Asks for the account's rows under "加载中..." and shows the reply's rows, unless a newer
- * request of the page has started since; any other answer keeps the rows shown.
- */
-export async function loadAccountList(page: AccountListPage, path: string, opts: SendOptions): Promise<void> {
-  const seq = ++page.requestSeq;
-  host.showLoading({ title: '加载中...' });
-  const outcome = await sendRequest(path, { member_id: page.member_id }, opts);
-  if (outcome.kind === 'failed') return;
-  host.hideLoading();
-  if (outcome.kind === 'ok' && seq === page.requestSeq) {
-    page.list = Array.isArray(outcome.reply.data) ? outcome.reply.data : [];
-  }
+/** The account's rows from `ep`, asked for with the stored user's id as each load starts. */
+export function accountList(ep: Endpoint): PagedList<Row> {
+  return paged<Row>({
+    fetch: () => ep({ member_id: userRecord().id }),
+    loading: '加载中...',
+    rows: (reply) => (Array.isArray(reply.data) ? reply.data : []),
+  });
 }
 
 /** The edit hand-off: the row goes to the store under `key`, then the editor opens; a refused write opens nothing. */

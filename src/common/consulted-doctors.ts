@@ -1,10 +1,10 @@
 import { platform } from '../platform';
-import { http, isObject } from './http-client';
+import { isObject } from '../api/send';
+import { consultedDoctors } from '../api/account';
 
 // The consulted-doctor list under `members`: the user's first 99 consultation orders, one per
 // doctor (the first in server order). Login writes it, and so does every consultation order.
 
-const LIST_PATH = 'patient_order/flowConsultOrderList.html?';
 const LIST_ROWS = 99;
 
 export interface ConsultedDoctor {
@@ -40,7 +40,7 @@ export function firstPerDoctor<T extends ConsultedDoctor>(rows: T[]): T[] {
 export async function getFlowConsultOrder(memberId: unknown): Promise<void> {
   let result: unknown;
   try {
-    result = await http.post(LIST_PATH, { list_rows: LIST_ROWS, page: 1, member_id: memberId });
+    result = await consultedDoctors({ list_rows: LIST_ROWS, page: 1, member_id: memberId });
   } catch {
     return;
   }

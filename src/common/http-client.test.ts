@@ -2,9 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { mountApp } from '../testing/app-harness';
 import { ok, refused, type Answer } from '../testing/fake-server';
 import { http, replyOf, refusalText } from './http-client';
-import { send, sendRequest } from './request';
 import { settings } from './settings';
-import { host } from '../host';
 
 async function settle<T>(p: Promise<T>): Promise<{ fulfilled?: T; rejected?: unknown }> {
   try {
@@ -84,36 +82,5 @@ describe('request client', () => {
     await http.post('x.html?');
     await t.flush();
     expect(t.stack()).toEqual(['pages/index/index']);
-  });
-});
-
-describe('direct request', () => {
-  it('sends the stored token, else the configured one', async () => {
-    const t = await mountApp({ noEntry: true, storage: { token: 'stored-token' } });
-    t.server.on('a.html?', ok());
-    await send('a.html?', { page: 1 });
-    expect(t.server.sent('a.html?')[0].fields).toEqual({ access_token: 'stored-token', page: 1 });
-    await send('a.html?', {}, { token: 'config' });
-    expect(t.server.sent('a.html?')[1].fields.access_token).toBe(settings.accessToken);
-  });
-
-  it.each<[string, Answer, string, string | null]>([
-    ['code 0', ok([1]), 'ok', null],
-    ['code "0"', { reply: { code: '0', data: [] } }, 'ok', null],
-    ['code 1 shows msg for 5000 ms', refused('库存不足'), 'refused', '库存不足'],
-    ['code 1 without msg shows nothing', { reply: { code: 1 } }, 'refused', null],
-    ['code 1 with empty msg shows nothing', refused(''), 'refused', null],
-    ['HTTP 500 ends silently', { status: 500, body: { code: 0 } }, 'status', null],
-    ['no answer', { fail: true }, 'failed', '网络连接失败'],
-  ])('%s', async (_name, answer, kind, toast) => {
-    const t = await mountApp();
-    t.server.on('a.html?', answer);
-    host.showLoading({ title: '加载中...' });
-    const outcome = await sendRequest('a.html?');
-    expect(outcome.kind).toBe(kind);
-    const shown = t.toasts().at(-1);
-    expect(shown?.title ?? null).toBe(toast);
-    if (toast) expect(shown).toMatchObject({ icon: 'none', duration: 5000 });
-    if (kind === 'failed') expect(t.showing()?.kind).toBe('toast');
   });
 });

@@ -2,7 +2,9 @@ import { platform } from '../platform';
 import { im, type OpenOptions, type RegisterOptions } from '../im/client';
 import { settings } from './settings';
 import { host } from '../host';
-import { http, isObject, isOk, refusalText, replyOf } from './http-client';
+import { isObject, isOk, refusalText } from '../api/send';
+import { replyOf } from './http-client';
+import { login } from '../api/account';
 
 // The login, as the login page and the automatic login after a registration send it, what the
 // phone keeps of the account once it succeeds, and the account's IM user and connection.
@@ -16,7 +18,7 @@ export interface LoginResult {
 
 /** The login request; rejects when no answer came (the request client has shown its own toast). */
 export async function requestLogin(username: string, password: string): Promise<LoginResult> {
-  const result = await http.post('patient_common/login.html?', { username, password });
+  const result = await login({ username, password });
   const reply = replyOf(result);
   const user = reply?.data;
   if (isOk(reply) && isObject(user)) return { user };
@@ -53,7 +55,22 @@ export function registerImUser(imUser: string, done: Pick<RegisterOptions, 'succ
   });
 }
 
-/** How the IM connection opens as the account after a login: with the app's IM password and key. */
+/** The toast when the chat service cannot be reached or refuses the account. */
+export const IM_FAILED = '聊天服务连接失败';
+
+/**
+ * How the IM connection opens as the account after a login: with the app's IM password and key.
+ * When it cannot open, the user is told so, and `error` runs.
+ */
 export function imLoginOptions(imUser: string, error: () => void): OpenOptions {
-  return { apiUrl: settings.im.restUrl, user: imUser, pwd: settings.im.password, appKey: settings.im.appKey, error };
+  return {
+    apiUrl: settings.im.restUrl,
+    user: imUser,
+    pwd: settings.im.password,
+    appKey: settings.im.appKey,
+    error: () => {
+      host.toast({ title: IM_FAILED, icon: 'none', duration: 3000 });
+      error();
+    },
+  };
 }

@@ -1,5 +1,5 @@
 import { host } from '../host';
-import { sendRequest } from './request';
+import { sendSmsCode } from '../api/account';
 
 // The SMS code block of the account pages: a button beside the code field that asks the
 // server to send a code to the typed mobile number and then counts down 60 seconds.
@@ -62,7 +62,7 @@ export async function getsmscode(page: SmsPage, mobile: string): Promise<void> {
   }
   if (page.smsbtn.status) return;
   startCountdown(page);
-  const outcome = await sendRequest('common/sendSmsCode.html?', { mobile });
+  const outcome = await sendSmsCode({ mobile });
   if (outcome.kind === 'ok') host.toast({ title: '发送成功' });
   // A refusal (its text already shown) lets the user ask again at once.
   else if (outcome.kind === 'refused') endCountdown(page);

@@ -1,11 +1,9 @@
 import { platform } from '../platform';
-import { common, settings } from './settings';
-import { isObject, isOk } from './http-client';
+import { isObject, isOk } from '../api/send';
+import { pictureUpload } from '../api/upload';
 
 // The picture upload every screen that attaches a picture uses: the album picker (no camera),
 // then a multipart POST of each picked picture.
-
-const UPLOAD_PATH = 'common/pictureUpload.html?';
 
 /** At most this many pictures come from one pick. */
 export const MAX_PICK = 4;
@@ -35,25 +33,8 @@ export async function choosePicture(): Promise<string | undefined> {
  * its reply is no JSON text or its `code` is not 0.
  */
 export async function uploadPicture(filePath: string): Promise<string | number | undefined> {
-  let text: string;
-  try {
-    const res = await platform.http.upload({
-      url: common.baseUrl + UPLOAD_PATH,
-      filePath,
-      name: 'file',
-      formData: { access_token: settings.accessToken, file: filePath },
-    });
-    text = res.data;
-  } catch {
-    return undefined;
-  }
-  let reply: unknown;
-  try {
-    reply = typeof text === 'string' ? JSON.parse(text) : undefined;
-  } catch {
-    return undefined;
-  }
-  if (!isObject(reply) || !isOk(reply) || !isObject(reply.data)) return undefined;
+  const reply = await pictureUpload(filePath);
+  if (!isOk(reply) || !isObject(reply?.data)) return undefined;
   const id = reply.data.id;
   return typeof id === 'string' || typeof id === 'number' ? id : undefined;
 }

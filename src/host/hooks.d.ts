@@ -17,7 +17,7 @@ declare module 'vue' {
     CustomBar: number;
     $http: import('../common/http-client').HttpClient;
     $common: import('../common/settings').RequestSettings;
-    $api: typeof import('../common/api').api;
+    $api: import('../api').Api;
     $im: typeof import('../im/client').im;
   }
 }

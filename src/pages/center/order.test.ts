@@ -60,6 +60,11 @@ function lines(el: HTMLElement): Record<string, string> {
   );
 }
 
+/** The order numbers of the cards showing. */
+function orderNumbers(t: Harness): string[] {
+  return cards(t).map((c) => lines(c).订单编号);
+}
+
 function headState(el: HTMLElement): string {
   return el.querySelector('.card__state')!.textContent!.trim();
 }
@@ -246,11 +251,15 @@ describe('order lists', () => {
     await tab(t, '处方订单');
     first.release(page([service()]));
     await t.flush();
-    expect(t.vm().serviceOrderlist).toEqual([]);
-    expect(t.vm().orderlist).toHaveLength(1);
+    expect(orderNumbers(t)).toEqual(['XF001']);
     expect(t.showing()).toBeNull();
     await t.tap('去支付');
     expect(topOptions().options.type).toBe('2');
+    // Back on the service tab (its new request held), the dropped reply left it empty.
+    await t.back();
+    t.server.once(SERVICE, { deferred: deferred() });
+    await tab(t, '服务订单');
+    expect(cards(t)).toEqual([]);
   });
 
   it('replies that cross on one tab: only the newest request counts', async () => {
@@ -265,7 +274,7 @@ describe('order lists', () => {
     await t.flush();
     older.release(page(many(10, renewal, 10)));
     await t.flush();
-    expect(t.vm().orderlist.map((r: Row) => r.order_sn)).toEqual(['FRESH']);
+    expect(orderNumbers(t)).toEqual(['FRESH']);
     expect(t.showing()).toBeNull();
     await t.tap('加载更多');
     expect(t.server.sent(RENEWAL).at(-1)!.fields.page).toBe(2);
@@ -281,7 +290,7 @@ describe('order lists', () => {
     expect(t.server.sent(RENEWAL).map((r) => r.fields.page)).toEqual([1]);
     first.release(page(many(10, renewal)));
     await t.flush();
-    expect(t.vm().orderlist.map((r: Row) => r.order_sn)).toEqual(many(10, renewal).map((r) => r.order_sn));
+    expect(orderNumbers(t)).toEqual(many(10, renewal).map((r) => r.order_sn));
     await t.tap('加载更多');
     expect(t.server.sent(RENEWAL).at(-1)!.fields.page).toBe(2);
     expect(cards(t)).toHaveLength(20);

@@ -1,0 +1,5 @@
+import { viaClient } from './client';
+
+// The pay-status check goes through the request client.
+
+export const queryPayStatus = viaClient('patient_common/queryPayStatus.html?');
