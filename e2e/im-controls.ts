@@ -25,9 +25,14 @@ export function imControls(baseUrl: string) {
   };
 
   return {
-    /** Sends a message as the doctor (server user name) to an IM user. */
-    push: (p: { doctor: string; to: string; kind?: 'txt' | 'img' | 'error'; text?: string; url?: string; width?: number; height?: number; errorText?: string }) =>
+    /**
+     * Sends a message as the doctor (server user name) to an IM user. A picture without `url` is
+     * a demo picture the server serves; a given `id` sends again under that id (a redelivery).
+     */
+    push: (p: { doctor: string; to: string; kind?: 'txt' | 'img' | 'error'; text?: string; url?: string; width?: number; height?: number; errorText?: string; id?: string }) =>
       post<{ id: string }>('/__test/im/push', p),
+    /** How the service answers the user's messages: "ack" (relay), "nack" (a failure ack) or "none" (no answer). */
+    acks: (user: string, mode: 'ack' | 'nack' | 'none') => post('/__test/im/acks', { user, mode }),
     /** Ends the user's socket abruptly. */
     drop: (user: string) => post<{ dropped: boolean }>('/__test/im/drop', { user }),
     refuse: (on: boolean, user?: string) => post('/__test/im/refuse', { on, user }),

@@ -46,6 +46,14 @@ function imMobilesOf(ctx: ImContext): string[] {
     .filter(Boolean);
 }
 
+// The service of each server context, for the endpoints that check an IM login token.
+const services = new WeakMap<object, ImService>();
+
+/** The IM service registered with a server context, once it is registered. */
+export function imServiceOf(ctx: object): ImService | undefined {
+  return services.get(ctx);
+}
+
 export async function registerIm(app: FastifyInstance, ctx: ImContext = {}): Promise<ImService> {
   const settings = loadSettings();
   const service = new ImService({
@@ -55,6 +63,8 @@ export async function registerIm(app: FastifyInstance, ctx: ImContext = {}): Pro
     imMobiles: () => imMobilesOf(ctx),
     peerDelayMs: ctx.im?.peerDelayMs ?? 1500,
   });
+
+  services.set(ctx, service);
 
   if (!app.hasDecorator('websocketServer')) {
     await app.register(websocket, { options: { maxPayload: 64 * 1024 } });

@@ -46,6 +46,9 @@ interface Session {
   presence?: string;
 }
 
+/** How the service answers a user's messages: relay and ack, a failure ack, or no answer at all. */
+export type AckMode = 'ack' | 'nack' | 'none';
+
 export interface ReadReceipt {
   by: string;
   mid: string;
@@ -94,6 +97,7 @@ export class ImService {
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private refuseAll = false;
   private refused = new Set<string>();
+  private ackModes = new Map<string, AckMode>();
   private serial = 0;
 
   constructor(private readonly options: ImServiceOptions) {}
@@ -231,6 +235,10 @@ export class ImService {
     } else {
       return nack('bad_kind');
     }
+    // Under "nack" or "none" nothing is relayed, so the same id sent again later is relayed once.
+    const mode = this.ackModes.get(session.key) ?? 'ack';
+    if (mode === 'nack') return nack('refused');
+    if (mode === 'none') return;
     // A message resent after a reconnection is acknowledged again but relayed once.
     if (this.firstTime(session.key, id)) {
       this.relay({
@@ -296,13 +304,14 @@ export class ImService {
   pushFromDoctor(
     doctorUsername: string,
     to: string,
-    content: { kind: 'txt' | 'img' | 'error'; text?: string; picture?: PictureBody; errorText?: string },
+    content: { kind: 'txt' | 'img' | 'error'; text?: string; picture?: PictureBody; errorText?: string; id?: string },
   ): string | undefined {
     const doctor = this.account(`ys${doctorUsername}`);
     const user = this.account(to);
     if (!doctor?.doctor || !user || user.doctor) return undefined;
     this.serial += 1;
-    const id = `${Date.now()}${String(this.serial).padStart(6, '0')}`;
+    // A given id sends a message again under the id it had: a redelivery.
+    const id = content.id && content.id.length <= MAX_ID ? content.id : `${Date.now()}${String(this.serial).padStart(6, '0')}`;
     const common = { t: 'msg' as const, id, from: doctor.name, to: user.name, chatType: 'singleChat' as const, time: Date.now() };
     if (content.kind === 'img') {
       const picture = safePicture(content.picture);
@@ -345,6 +354,17 @@ export class ImService {
     return token;
   }
 
+  /** How the service answers one user's messages from now on. */
+  setAckMode(user: string, mode: AckMode): void {
+    if (mode === 'ack') this.ackModes.delete(lower(user));
+    else this.ackModes.set(lower(user), mode);
+  }
+
+  /** The IM user a live login token belongs to (lower case), or undefined. */
+  tokenUser(token: unknown): string | undefined {
+    return typeof token === 'string' && token ? this.tokens.get(token) : undefined;
+  }
+
   received(doctorUsername: string): DeliverFrame[] {
     return [...(this.doctorInbox.get(lower(`ys${doctorUsername}`)) ?? [])];
   }
@@ -369,6 +389,7 @@ export class ImService {
     this.receipts = [];
     this.refuseAll = false;
     this.refused.clear();
+    this.ackModes.clear();
   }
 
   close(): void {
