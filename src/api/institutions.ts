@@ -5,3 +5,7 @@ import { endpoint } from './send';
 
 export const getHospitalCategoryList = endpoint('common/getHospitalCategoryList?', { refusal: false });
 export const hospitalList = endpoint('common/hospitalList?', { refusal: false });
+/** One institution's details; a refusal shows its `msg`. */
+export const hospitalDetails = endpoint('/common/hospitalDetails.html?');
+/** The institution's doctors, taken whatever the code. */
+export const institutionDoctors = endpoint('/patient_common/getDoctorList.html?', { judge: 'none' });
