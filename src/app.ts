@@ -4,6 +4,7 @@ import { metrics } from './host/metrics';
 import { host } from './host';
 import { bus } from './common/bus';
 import { settings } from './common/settings';
+import { STORAGE_KEYS } from './common/storage-keys';
 import {
   im,
   SOCKET_ERROR,
@@ -56,7 +57,7 @@ let homeTimer: ReturnType<typeof setTimeout> | undefined;
 let reloginShowing = false;
 
 function storedUser(): UserRecord | undefined {
-  const user = platform.storage.get<unknown>('userinfo');
+  const user = platform.storage.get<unknown>(STORAGE_KEYS.userinfo);
   return user && typeof user === 'object' ? (user as UserRecord) : undefined;
 }
 
@@ -73,7 +74,7 @@ const app: AppObject = {
 
   calcUnReadSpot(message?: unknown) {
     const me = myImName(storedUser());
-    const members = platform.storage.get<unknown>('members');
+    const members = platform.storage.get<unknown>(STORAGE_KEYS.members);
     let sum = 0;
     for (const row of Array.isArray(members) ? (members as MemberRow[]) : []) {
       sum += readQueue(conversationKey(`ys${String(row?.doctor_username ?? '')}`, me)).length;
@@ -95,7 +96,7 @@ export function getApp(): AppObject {
 function onOpened(info: OpenedInfo): void {
   im.setPresence();
   try {
-    platform.storage.set('WebIMInfo', { token: info.token });
+    platform.storage.set(STORAGE_KEYS.WebIMInfo, { token: info.token });
   } catch {
     // A full store only costs the silent re-login at the next launch.
   }
@@ -170,12 +171,12 @@ export function launch(): void {
     });
   }
 
-  void platform.storage.getAsync<{ token?: unknown }>('WebIMInfo').then(
+  void platform.storage.getAsync<{ token?: unknown }>(STORAGE_KEYS.WebIMInfo).then(
     (info) => {
       if (info === undefined || info === null) return;
       const user = storedUser();
       if (!hasId(user)) {
-        void platform.storage.removeAsync('WebIMInfo').catch(() => undefined);
+        void platform.storage.removeAsync(STORAGE_KEYS.WebIMInfo).catch(() => undefined);
         return;
       }
       reloginShowing = true;

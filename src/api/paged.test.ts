@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { paged } from './paged';
 import type { Outcome } from './send';
+import { uiState } from '../host/ui';
 
 // A paged list over a hand-driven fetch: each request waits until the test answers it.
 function driven() {
@@ -64,5 +65,39 @@ describe('a paged list', () => {
     asked[2].answer(rows(3));
     await tick();
     expect([asked.map((a) => a.page), list.rows.map((r) => r.id)]).toEqual([[1, 2, 3], [1, 2, 3]]);
+  });
+});
+
+describe('a paged list shown again', () => {
+  it('reloads from page 1: a load-more still out is dropped and the counter starts over', async () => {
+    const { list, asked } = driven();
+    void list.load();
+    asked[0].answer(rows(1, 2));
+    await tick();
+    void list.more();
+    asked[1].answer(rows(3));
+    await tick();
+    void list.more();
+    // Shown again while page 3 is out: page 1 afresh.
+    void list.load();
+    asked[3].answer(rows(7));
+    asked[2].answer(rows(4));
+    await tick();
+    expect([list.rows.map((r) => r.id), list.page, list.ended]).toEqual([[7], 1, false]);
+    void list.more();
+    expect(asked.map((a) => a.page)).toEqual([1, 2, 3, 1, 2]);
+  });
+
+  it("shows a refusal only for the page still wanted, with the list's own toast", async () => {
+    const answers: Array<(o: Outcome) => void> = [];
+    const list = paged({ refusal: {}, fetch: () => new Promise<Outcome>((answer) => answers.push(answer)) });
+    const before = uiState.log.length;
+    void list.load();
+    void list.load();
+    answers[0]({ kind: 'refused', status: 200, reply: { code: 1, msg: '旧的' } });
+    answers[1]({ kind: 'refused', status: 200, reply: { code: 1, msg: '新的' } });
+    await tick();
+    expect(uiState.log.slice(before).map((e) => e.title)).toEqual(['新的']);
+    expect(list.last).toBe('refused');
   });
 });

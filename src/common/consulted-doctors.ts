@@ -1,6 +1,7 @@
 import { platform } from '../platform';
 import { isObject } from '../api/send';
 import { consultedDoctors } from '../api/account';
+import { STORAGE_KEYS } from './storage-keys';
 
 // The consulted-doctor list under `members`: the user's first 99 consultation orders, one per
 // doctor (the first in server order). Login writes it, and so does every consultation order.
@@ -48,7 +49,7 @@ export async function getFlowConsultOrder(memberId: unknown): Promise<void> {
   const rows = isObject(data) ? data.data : undefined;
   if (!Array.isArray(rows)) return;
   try {
-    platform.storage.set('members', firstPerDoctor(rows as ConsultedDoctor[]));
+    platform.storage.set(STORAGE_KEYS.members, firstPerDoctor(rows as ConsultedDoctor[]));
   } catch {
     // A full store keeps the old list; the unread counter then counts with it.
   }

@@ -1,5 +1,6 @@
 import { platform } from '../platform';
 import { host } from '../host';
+import { STORAGE_KEYS } from './storage-keys';
 
 // The login gate: every entry point that needs a logged-in user runs it first.
 // Logged in means the store holds a non-empty user record under `userinfo`.
@@ -12,13 +13,13 @@ function present(value: unknown): boolean {
 
 /** Flag form: what a page keeps as `islogin`, read when it loads or shows. */
 export function isLoggedIn(): boolean {
-  return present(platform.storage.get('userinfo'));
+  return present(platform.storage.get(STORAGE_KEYS.userinfo));
 }
 
 /** Read form: reads the store asynchronously; a failed read counts as logged out. */
 export async function readLoggedIn(): Promise<boolean> {
   try {
-    return present(await platform.storage.getAsync('userinfo'));
+    return present(await platform.storage.getAsync(STORAGE_KEYS.userinfo));
   } catch {
     return false;
   }
@@ -44,6 +45,6 @@ export async function gateRead(action: () => unknown): Promise<void> {
 
 /** The stored user record, or an empty object when none is stored. */
 export function userRecord(): Record<string, any> {
-  const u = platform.storage.get<Record<string, any>>('userinfo');
+  const u = platform.storage.get<Record<string, any>>(STORAGE_KEYS.userinfo);
   return u && typeof u === 'object' ? u : {};
 }

@@ -5,6 +5,7 @@ import { host } from '../host';
 import { isObject, isOk, refusalText } from '../api/send';
 import { replyOf } from './http-client';
 import { login } from '../api/account';
+import { STORAGE_KEYS } from './storage-keys';
 
 // The login, as the login page and the automatic login after a registration send it, what the
 // phone keeps of the account once it succeeds, and the account's IM user and connection.
@@ -31,13 +32,13 @@ export async function requestLogin(username: string, password: string): Promise<
  */
 export function storeLogin(user: Record<string, unknown>): boolean {
   try {
-    platform.storage.set('myUsername', `hz${String(user.mobile ?? '')}`);
-    platform.storage.set('userinfo', user);
-    platform.storage.set('token', settings.accessToken);
+    platform.storage.set(STORAGE_KEYS.myUsername, `hz${String(user.mobile ?? '')}`);
+    platform.storage.set(STORAGE_KEYS.userinfo, user);
+    platform.storage.set(STORAGE_KEYS.token, settings.accessToken);
     return true;
   } catch (err) {
     console.error('login: the store refused the account', err);
-    platform.storage.remove('userinfo');
+    platform.storage.remove(STORAGE_KEYS.userinfo);
     host.toast({ title: '登录失败', icon: 'none', duration: 3000 });
     return false;
   }

@@ -3,10 +3,10 @@ import { host } from '../host';
 import { im } from '../im/client';
 import { PERSONAL_KEYS } from './storage-keys';
 
-// Logout: the IM connection closes, and the user record and the hand-off values that hold
-// this account's people and orders leave the phone, so the next account cannot inherit them.
-// The access token, IM name, consulted doctors, chat queues and the other settings stay.
-// The keys removed are those the stored-key registry marks personal.
+// Logout: the IM connection closes, and every stored key marked personal (the user record and
+// the hand-off values that hold this account's people and orders) leaves the phone, so the next
+// account cannot inherit them. The access token, IM name, consulted doctors, chat queues and
+// the other settings stay.
 
 export function logout(): Promise<boolean> {
   try {
