@@ -9,7 +9,8 @@ import * as institutions from './institutions';
 import * as hospital from './hospital';
 import * as articles from './articles';
 import * as services from './services';
+import * as doctors from './doctors';
 
 // `$api`: every endpoint group, registered app-wide. Pages import the group they call.
-export const api = { account, center, orders, payment, upload, checkups, home, institutions, hospital, articles, services };
+export const api = { account, center, orders, payment, upload, checkups, home, institutions, hospital, articles, services, doctors };
 export type Api = typeof api;
