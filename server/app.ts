@@ -1,17 +1,20 @@
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { apiLogNotes, MAX_UPLOAD_BYTES, refuse, registerApi } from './api/frame';
 import { registerCompression } from './compress';
+import { limitConnectionsPerAddress } from './connections';
 import { registerIm } from './im/index';
+import { indexPage } from './index-page';
 import { registerPayPage } from './pay-page';
 import { demoPicture } from './pictures';
-import { loadSettings, type ServerSettings } from './settings';
-import { SmsOutbox } from './sms';
+import { LIMITS, loadSettings, type ServerLimits, type ServerSettings } from './settings';
+import { LoginGuard, SmsOutbox } from './sms';
+import { restoreWorld, WorldStore } from './store';
 import { Forcings, registerForcingHook, registerTestControls } from './test-controls';
 import { UploadStore } from './uploads';
 import { createWorld, type World } from './world';
@@ -31,6 +34,14 @@ export interface ServerOptions {
   settings?: Partial<ServerSettings>;
   /** How long the IM service's doctor side takes to answer. */
   imPeerDelayMs?: number;
+  /** Keep the world (and uploaded pictures) in this folder across restarts; none keeps it in memory only. */
+  dataDir?: string;
+  /** With `dataDir`: start from the demo world, not from what was kept. */
+  fresh?: boolean;
+  /** Caps and deadlines in place of the server's own. */
+  limits?: Partial<ServerLimits>;
+  /** Serve HTTPS with this certificate: HTTP/2, and HTTP/1.1 for clients without it. */
+  tls?: { key: string; cert: string };
 }
 
 export interface ServerContext {
@@ -41,7 +52,12 @@ export interface ServerContext {
   log: (line: string) => void;
   /** The last SMS code "sent" to each mobile. */
   sms: SmsOutbox;
+  /** Failed logins per mobile. */
+  logins: LoginGuard;
   uploads: UploadStore;
+  limits: ServerLimits;
+  /** Where the world is kept across restarts, when it is. */
+  store?: WorldStore;
   forcings: Forcings;
   /** The normalised paths of every API endpoint. */
   endpoints: string[];
@@ -56,19 +72,24 @@ const OUTSIDE = fileURLToPath(new URL('./outside/', import.meta.url));
 export function createContext(opts: ServerOptions = {}): ServerContext {
   const settings = { ...loadSettings(), ...opts.settings };
   const log = opts.log ?? (() => {});
+  const limits = { ...LIMITS, ...opts.limits };
   const ctx: ServerContext = {
     world: createWorld(),
     testControls: !!opts.testControls,
     settings,
     log,
-    sms: new SmsOutbox(log),
-    uploads: new UploadStore(),
+    sms: new SmsOutbox(log, limits),
+    logins: new LoginGuard(limits),
+    uploads: new UploadStore(opts.dataDir ? join(opts.dataDir, 'uploads') : undefined, limits),
+    limits,
+    store: opts.dataDir ? new WorldStore(opts.dataDir, log) : undefined,
     forcings: new Forcings((path) => ctx.endpoints.includes(path)),
     endpoints: [],
     im: { peerDelayMs: opts.imPeerDelayMs, appKey: settings.imAppKey, password: settings.imPassword },
     reset() {
       ctx.world = createWorld();
       ctx.sms.clear();
+      ctx.logins.clear();
       ctx.uploads.clear();
       ctx.forcings.clear();
     },
@@ -76,10 +97,48 @@ export function createContext(opts: ServerOptions = {}): ServerContext {
   return ctx;
 }
 
+/** Takes back the kept world and pictures, and saves them after every request that may change them. */
+async function keepWorld(app: FastifyInstance, ctx: ServerContext, fresh: boolean): Promise<void> {
+  const store = ctx.store;
+  if (!store) return;
+  const saved = fresh ? undefined : await store.load();
+  if (saved) {
+    ctx.world = restoreWorld(saved.world);
+    ctx.uploads.restore(saved.uploads);
+    ctx.log(`world kept in ${store.file} (saved ${saved.saved_at})`);
+  } else {
+    ctx.log(`world kept in ${store.file}, from the demo world`);
+  }
+  ctx.uploads.prune();
+  const take = () => ({ world: ctx.world as unknown as Record<string, unknown>, uploads: ctx.uploads.index() });
+  store.schedule(take);
+  app.addHook('onResponse', async (req) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') store.schedule(take);
+  });
+  app.addHook('onClose', async () => store.flush());
+}
+
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const ctx = createContext(opts);
-  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 1024 * 1024 });
+  const { limits } = ctx;
+  // With a certificate: HTTP/2 over TLS (the instance is used through the same interface).
+  const tls: object = opts.tls ? { http2: true, https: { allowHTTP1: true, ...opts.tls } } : {};
+  const app = Fastify({
+    ...tls,
+    logger: false,
+    forceCloseConnections: true,
+    bodyLimit: 1024 * 1024,
+    // Idle connections and requests whose body never comes are closed, so they cannot pile up.
+    connectionTimeout: limits.connectionTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(limits.requestTimeoutMs, 60_000),
+      connectionsCheckingInterval: Math.max(10, Math.min(limits.requestTimeoutMs / 3, 5000)),
+    },
+  });
   app.decorate('ctx', ctx);
+  limitConnectionsPerAddress(app.server, limits.connectionsPerAddress);
+  await keepWorld(app, ctx, !!opts.fresh);
 
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES } });
@@ -110,6 +169,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     return reply.header('content-type', picture.mimetype).header('x-content-type-options', 'nosniff').header('cache-control', 'private, max-age=3600').send(picture.data);
   });
 
+  // Only the names the demo world uses are drawn.
   app.get('/static-demo/:name', async (req, reply) => {
     const png = demoPicture((req.params as { name: string }).name);
     if (!png) return reply.code(404).send({ error: 'not found' });
@@ -120,12 +180,33 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   const dist = opts.appDist === null ? null : resolve(ROOT, opts.appDist ?? process.env.APP_DIST ?? 'dist');
   if (dist && existsSync(resolve(dist, 'index.html'))) {
+    // The page names the first banner, put in as it is sent; it is checked again on every visit.
+    const html = readFileSync(resolve(dist, 'index.html'), 'utf8');
+    const page = indexPage(() => html, () => ctx.world);
+    const sendPage = (req: FastifyRequest, reply: FastifyReply) => {
+      const { html: text, etag, br, gzip } = page();
+      reply.header('content-type', 'text/html; charset=utf-8').header('cache-control', 'no-cache').header('etag', etag).header('vary', 'accept-encoding');
+      if (req.headers['if-none-match'] === etag) return reply.code(304).send();
+      const accepts = String(req.headers['accept-encoding'] ?? '');
+      if (/\bbr\b/.test(accepts)) return reply.header('content-encoding', 'br').send(br);
+      if (/\bgzip\b/.test(accepts)) return reply.header('content-encoding', 'gzip').send(gzip);
+      return reply.send(text);
+    };
+    app.get('/', sendPage);
+    app.get('/index.html', sendPage);
     await app.register(fastifyStatic, {
       root: dist,
       prefix: '/',
+      index: false,
+      // The build writes a brotli and a gzip copy beside each text file.
+      preCompressed: true,
       setHeaders(reply, path) {
         // Built assets carry a content hash in their names: they never change.
         if (/[\\/]assets[\\/]/.test(path)) reply.header('cache-control', 'public, max-age=31536000, immutable');
+        // The app's own pictures may change with a release: a day.
+        else if (/[\\/]static[\\/]/.test(path)) reply.header('cache-control', 'public, max-age=86400');
+        // The service worker and anything else at the top: asked again every time.
+        else reply.header('cache-control', 'no-cache');
       },
     });
   } else if (dist) {

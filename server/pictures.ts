@@ -2,7 +2,8 @@ import { PNG } from 'pngjs';
 
 // Placeholder pictures of the demo data, drawn on first request and kept in memory:
 // GET /static-demo/<kind>-<n>.png. Each kind has its own size; the colours follow from the
-// name, so a picture looks the same on every start.
+// name, so a picture looks the same on every start. Only the names the demo data uses (those
+// given out by `pic`) are drawn, so the drawn pictures kept stay few.
 
 const SIZES: Record<string, [number, number]> = {
   banner: [690, 300],
@@ -69,11 +70,13 @@ function draw(kind: string, name: string): Buffer {
 }
 
 const cache = new Map<string, Buffer>();
+/** The names the demo data uses. */
+const used = new Set<string>();
 
-/** The PNG for a picture name such as "banner-1.png", or undefined for an unknown name. */
+/** The PNG for a picture name the demo data uses, such as "banner-1.png"; undefined for any other name. */
 export function demoPicture(name: string): Buffer | undefined {
   const m = NAME.exec(name);
-  if (!m || !SIZES[m[1]]) return undefined;
+  if (!m || !SIZES[m[1]] || !used.has(name)) return undefined;
   let png = cache.get(name);
   if (!png) {
     png = draw(m[1], name);
@@ -82,5 +85,9 @@ export function demoPicture(name: string): Buffer | undefined {
   return png;
 }
 
-/** The address under which the server serves a demo picture. */
-export const pic = (kind: keyof typeof SIZES | string, n: number) => `/static-demo/${kind}-${n}.png`;
+/** The address under which the server serves a demo picture; the name is served from then on. */
+export function pic(kind: keyof typeof SIZES | string, n: number): string {
+  const name = `${kind}-${n}.png`;
+  used.add(name);
+  return `/static-demo/${name}`;
+}

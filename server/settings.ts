@@ -25,3 +25,63 @@ export function loadSettings(mode = process.env.APP_MODE ?? 'production'): Serve
     imPassword: env.VITE_IM_PASSWORD ?? '',
   };
 }
+
+/**
+ * What the stand-in keeps and how long it waits: every store is capped (the oldest goes first)
+ * and every socket has a deadline, so no client can make the process grow or hang.
+ */
+export interface ServerLimits {
+  /** Uploaded pictures kept, and their bytes in all. */
+  uploads: number;
+  uploadBytes: number;
+  /** Feedback texts kept. */
+  feedback: number;
+  /** Mobiles whose SMS code or login failures are remembered. */
+  watchedMobiles: number;
+  /** An SMS code lives this long, takes this many wrong tries, and a new one waits this long after the last. */
+  smsCodeMs: number;
+  smsWrongTries: number;
+  smsResendMs: number;
+  /** This many failed logins of one mobile within the window lock it for `loginLockMs`. */
+  loginFailures: number;
+  loginWindowMs: number;
+  loginLockMs: number;
+  /** IM: messages kept per user for redelivery and per doctor as received, read receipts, login tokens. */
+  imMailbox: number;
+  imDoctorInbox: number;
+  imReceipts: number;
+  imTokens: number;
+  /** IM: a socket must open within this time; pings go out this often; a peer silent this long is closed. */
+  imOpenMs: number;
+  imPingMs: number;
+  imSilentMs: number;
+  /** HTTP: an idle connection is closed after this; a request must have arrived whole within this. */
+  connectionTimeoutMs: number;
+  requestTimeoutMs: number;
+  /** Open connections (HTTP and IM) from one address. */
+  connectionsPerAddress: number;
+}
+
+export const LIMITS: Readonly<ServerLimits> = Object.freeze({
+  uploads: 500,
+  uploadBytes: 200 * 1024 * 1024,
+  feedback: 2000,
+  watchedMobiles: 20_000,
+  smsCodeMs: 5 * 60_000,
+  smsWrongTries: 5,
+  smsResendMs: 60_000,
+  loginFailures: 10,
+  loginWindowMs: 10 * 60_000,
+  loginLockMs: 10 * 60_000,
+  imMailbox: 1000,
+  imDoctorInbox: 1000,
+  imReceipts: 5000,
+  imTokens: 10_000,
+  imOpenMs: 10_000,
+  imPingMs: 25_000,
+  imSilentMs: 60_000,
+  // Longer than the app's own 60 s request time-out, so a slow answer is the app's to give up on.
+  connectionTimeoutMs: 70_000,
+  requestTimeoutMs: 30_000,
+  connectionsPerAddress: 256,
+});

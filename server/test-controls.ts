@@ -141,7 +141,7 @@ export function registerTestControls(app: FastifyInstance, ctx: ServerContext): 
 
   app.get('/__test/sms', async (req, reply) => {
     const mobile = (req.query as Record<string, unknown>).mobile;
-    const code = typeof mobile === 'string' ? ctx.sms.get(mobile) : undefined;
+    const code = typeof mobile === 'string' ? ctx.sms.codeOf(mobile) : undefined;
     if (!code) return reply.code(404).send({ error: 'no code was sent to this mobile' });
     return { code };
   });

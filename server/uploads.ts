@@ -1,13 +1,29 @@
-// Uploaded pictures, kept in memory for the life of the process (or until a test reset) and
-// served back under /uploads/<id>.<ext>. Only pictures are taken: the type is read from the
-// file's own first bytes, never from the name or type the client gave, so nothing uploaded is
-// ever served as a page or a script.
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { LIMITS, type ServerLimits } from './settings';
+
+// Uploaded pictures, served back under /uploads/<name>.<ext>. Only pictures are taken: the type
+// is read from the file's own first bytes, never from the name or type the client gave, so
+// nothing uploaded is ever served as a page or a script. Each picture gets a random name, so
+// no one finds another's pictures by counting; the reply's id stays a small number. The store
+// is capped by count and bytes, the oldest going first. With a folder the pictures are kept
+// there (and survive a restart); without one, in memory.
 
 export interface StoredPicture {
   id: number;
   path: string;
   mimetype: string;
   data: Buffer;
+  filename: string;
+}
+
+/** What is kept of a picture besides its bytes: the index that a restart reads back. */
+export interface PictureEntry {
+  id: number;
+  name: string;
+  mimetype: string;
+  bytes: number;
   filename: string;
 }
 
@@ -18,37 +34,110 @@ const KINDS: Array<{ ext: string; mimetype: string; test: (b: Buffer) => boolean
   { ext: 'webp', mimetype: 'image/webp', test: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
 ];
 
+const SERVED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
+
 export function pictureKind(data: Buffer): { ext: string; mimetype: string } | undefined {
   return KINDS.find((k) => data.length >= 12 && k.test(data));
 }
 
 export class UploadStore {
-  private pictures = new Map<number, StoredPicture>();
+  private entries = new Map<number, PictureEntry>();
+  private byServedName = new Map<string, number>();
+  private memory = new Map<number, Buffer>();
+  private bytes = 0;
   private seq = 0;
+  private readonly limits: Pick<ServerLimits, 'uploads' | 'uploadBytes'>;
+
+  /** `dir`: the folder to keep the pictures in; none keeps them in memory. */
+  constructor(
+    private readonly dir?: string,
+    limits: Partial<ServerLimits> = {},
+  ) {
+    this.limits = { ...LIMITS, ...limits };
+    if (dir) mkdirSync(dir, { recursive: true });
+  }
 
   /** Stores a picture; undefined when the data is no picture. */
   add(data: Buffer, filename = ''): StoredPicture | undefined {
     const kind = pictureKind(data);
     if (!kind) return undefined;
     const id = ++this.seq;
-    const picture = { id, path: `/uploads/${id}.${kind.ext}`, mimetype: kind.mimetype, data, filename: filename.slice(0, 200) };
-    this.pictures.set(id, picture);
-    return picture;
+    const entry: PictureEntry = { id, name: `${randomBytes(16).toString('hex')}.${kind.ext}`, mimetype: kind.mimetype, bytes: data.length, filename: filename.slice(0, 200) };
+    if (this.dir) writeFileSync(join(this.dir, entry.name), data);
+    else this.memory.set(id, data);
+    this.keep(entry);
+    while (this.entries.size > this.limits.uploads || (this.bytes > this.limits.uploadBytes && this.entries.size > 1)) {
+      this.drop(this.entries.keys().next().value!);
+    }
+    return this.picture(entry);
   }
 
   get(id: unknown): StoredPicture | undefined {
     const n = Number(id);
-    return Number.isInteger(n) ? this.pictures.get(n) : undefined;
+    const entry = Number.isInteger(n) ? this.entries.get(n) : undefined;
+    return entry && this.picture(entry);
   }
 
-  /** The picture a served name ("12.png") stands for. */
+  /** The picture a served name stands for. */
   byName(name: string): StoredPicture | undefined {
-    const m = /^(\d{1,9})\.(png|jpg|gif|webp)$/.exec(name);
-    const picture = m ? this.pictures.get(Number(m[1])) : undefined;
-    return picture && picture.path.endsWith(`/${name}`) ? picture : undefined;
+    const id = SERVED_NAME.test(name) ? this.byServedName.get(name) : undefined;
+    return id === undefined ? undefined : this.get(id);
+  }
+
+  /** The index of the kept pictures, oldest first. */
+  index(): PictureEntry[] {
+    return [...this.entries.values()].map((e) => ({ ...e }));
+  }
+
+  /** Takes back the index of an earlier run (pictures kept in the folder). */
+  restore(entries: unknown): void {
+    if (!this.dir || !Array.isArray(entries)) return;
+    for (const e of entries as PictureEntry[]) {
+      if (!e || !Number.isInteger(e.id) || typeof e.name !== 'string' || !SERVED_NAME.test(e.name)) continue;
+      const mimetype = KINDS.find((k) => e.name.endsWith(`.${k.ext}`))!.mimetype;
+      this.keep({ id: e.id, name: e.name, mimetype, bytes: Number(e.bytes) || 0, filename: typeof e.filename === 'string' ? e.filename.slice(0, 200) : '' });
+      this.seq = Math.max(this.seq, e.id);
+    }
+  }
+
+  /** Removes the folder's pictures that the index does not name (left by a fresh start). */
+  prune(): void {
+    if (!this.dir) return;
+    for (const name of readdirSync(this.dir)) {
+      if (SERVED_NAME.test(name) && !this.byServedName.has(name)) rmSync(join(this.dir, name), { force: true });
+    }
   }
 
   clear(): void {
-    this.pictures.clear();
+    for (const id of [...this.entries.keys()]) this.drop(id);
+  }
+
+  private keep(entry: PictureEntry): void {
+    this.entries.set(entry.id, entry);
+    this.byServedName.set(entry.name, entry.id);
+    this.bytes += entry.bytes;
+  }
+
+  private drop(id: number): void {
+    const entry = this.entries.get(id);
+    if (!entry) return;
+    this.entries.delete(id);
+    this.byServedName.delete(entry.name);
+    this.memory.delete(id);
+    this.bytes -= entry.bytes;
+    if (this.dir) rmSync(join(this.dir, entry.name), { force: true });
+  }
+
+  private picture(entry: PictureEntry): StoredPicture | undefined {
+    let data = this.memory.get(entry.id);
+    if (!data && this.dir) {
+      try {
+        data = readFileSync(join(this.dir, entry.name));
+      } catch {
+        return undefined;
+      }
+    }
+    if (!data) return undefined;
+    return { id: entry.id, path: `/uploads/${entry.name}`, mimetype: entry.mimetype, data, filename: entry.filename };
   }
 }

@@ -10,9 +10,9 @@ describe('the demo world', () => {
   const w = createWorld();
   const demo = w.memberByMobile(DEMO_ACCOUNT.mobile)!;
 
-  it('has the demo account with its password, two patients and two addresses, one the default', () => {
-    expect(checkPassword(DEMO_ACCOUNT.password, demo.password_hash)).toBe(true);
-    expect(checkPassword('wrong', demo.password_hash)).toBe(false);
+  it('has the demo account with its password, two patients and two addresses, one the default', async () => {
+    expect(await checkPassword(DEMO_ACCOUNT.password, demo.password_hash)).toBe(true);
+    expect(await checkPassword('wrong', demo.password_hash)).toBe(false);
     expect(w.patients.filter((p) => p.member_id === demo.id)).toHaveLength(2);
     expect(w.addresses.filter((a) => a.member_id === demo.id).map((a) => a.is_default)).toEqual([1, 0]);
     expect(userRecord(demo)).not.toHaveProperty('password_hash');

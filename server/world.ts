@@ -444,6 +444,8 @@ export class World {
   orders: OrderBook;
   /** The operator's customer-service phone. */
   serviceTel = '400-826-5120';
+  /** Feedback received, oldest first (capped). */
+  feedback: Array<{ member_id: Id; content: string; create_time: string }> = [];
   private seq = 0;
 
   constructor() {

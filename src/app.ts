@@ -144,6 +144,8 @@ function onError(error: ImError | undefined): void {
     case statusCode.openError:
     case statusCode.authError:
       host.hideLoading();
+      // A reconnection refused even with the password ends here: say so rather than go quiet.
+      if (error.reconnection) host.toast({ title: '聊天服务连接失败', icon: 'none', duration: 3000 });
       return;
     case SOCKET_ERROR:
       host.toast({ title: '网络已断开', icon: 'none', duration: 2000 });

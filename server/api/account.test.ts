@@ -120,7 +120,7 @@ describe('SMS code', () => {
 
   it.each(['', '12012345678', '1371234567', '137123456789', 'abc'])('refuses the mobile "%s"', async (mobile) => {
     expect((await post('common/sendSmsCode.html?', { mobile })).code).not.toBe(0);
-    expect(s.ctx.sms.size).toBe(0);
+    expect(s.ctx.sms.codeOf(mobile)).toBeUndefined();
   });
 });
 
@@ -133,7 +133,7 @@ describe('registration', () => {
     expect(s.ctx.world.member(id)).toMatchObject({ mobile: NEW_MOBILE, is_im: 0 });
     const logged = await login(NEW_MOBILE, 'secret88');
     expect(logged.data).toMatchObject({ id, mobile: NEW_MOBILE, is_im: 0 });
-    expect(s.ctx.sms.has(NEW_MOBILE)).toBe(false);
+    expect(s.ctx.sms.codeOf(NEW_MOBILE)).toBeUndefined();
   });
 
   it('refuses a registered number, an unknown or reused code and a bad password', async () => {

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { ServerContext } from '../app';
-import { checkPassword, hashPassword } from '../passwords';
+import { checkPassword, newPasswordHash } from '../passwords';
 import { displayTime, userRecord, type Member } from '../world';
 import { checkPaging, fail, newestFirst, ok, paged, requireMember, text, type Api, type Fields } from './frame';
 
@@ -26,22 +26,29 @@ function newPasswordOf(fields: Fields): string {
   return password;
 }
 
-/** The code must be the last one sent to the mobile; a code serves once. */
+/** The code must be the live one last sent to the mobile; a code serves once and takes a few wrong tries. */
 function useSmsCode(ctx: ServerContext, mobile: string, fields: Fields): void {
   const code = text(fields, 'code');
   if (code === '') fail('请输入验证码');
-  if (!ctx.sms.check(mobile, code)) fail('验证码错误');
-  ctx.sms.delete(mobile);
+  const check = ctx.sms.use(mobile, code);
+  if (check === 'expired') fail('验证码已失效，请重新获取');
+  if (check === 'wrong') fail('验证码错误');
 }
 
 export function register(api: Api, ctx: ServerContext): void {
-  api.post('patient_common/login.html', (fields) => {
+  api.post('patient_common/login.html', async (fields) => {
     const mobile = text(fields, 'username');
     const password = text(fields, 'password');
     if (mobile === '' || password === '') fail('请输入手机号和密码');
+    // Too many failures lock the mobile for a while, a right password included.
+    if (ctx.logins.isLocked(mobile)) fail('尝试次数过多，请稍后再试');
     const member = ctx.world.memberByMobile(mobile);
     // One answer for an unknown number and a wrong password: the reply tells no one which numbers exist.
-    if (!member || !checkPassword(password, member.password_hash)) fail('手机号或密码错误');
+    if (!member || !(await checkPassword(password, member.password_hash))) {
+      ctx.logins.failed(mobile);
+      fail('手机号或密码错误');
+    }
+    ctx.logins.succeeded(mobile);
     return ok(userRecord(member), { msg: '登录成功' });
   });
 
@@ -61,21 +68,25 @@ export function register(api: Api, ctx: ServerContext): void {
 
   api.post('common/sendSmsCode.html', (fields) => {
     const mobile = mobileOf(fields);
+    if (!ctx.sms.maySend(mobile)) fail('请求过于频繁，请稍后再试');
     ctx.sms.send(mobile);
     return ok(null, { msg: '发送成功' });
   });
 
-  api.post('patient_common/register.html', (fields) => {
+  api.post('patient_common/register.html', async (fields) => {
     const mobile = mobileOf(fields);
     const password = newPasswordOf(fields);
     if (ctx.world.memberByMobile(mobile)) fail('该手机号已注册');
     useSmsCode(ctx, mobile, fields);
+    const password_hash = await newPasswordHash(password);
+    // Another registration of the same mobile may have finished while the hash was made.
+    if (ctx.world.memberByMobile(mobile)) fail('该手机号已注册');
     const id = ctx.world.nextId(ctx.world.members);
     const member: Member = {
       id,
       mobile,
       username: `用户${mobile.slice(-4)}`,
-      password_hash: hashPassword(password),
+      password_hash,
       avatar_id: '',
       user_token: randomBytes(16).toString('hex'),
       is_im: 0,
@@ -87,13 +98,13 @@ export function register(api: Api, ctx: ServerContext): void {
     return ok({ id }, { msg: '注册成功' });
   });
 
-  api.post('common/retPassword.html', (fields) => {
+  api.post('common/retPassword.html', async (fields) => {
     const mobile = mobileOf(fields);
     const password = newPasswordOf(fields);
     const member = ctx.world.memberByMobile(mobile);
     if (!member) fail('该手机号未注册');
     useSmsCode(ctx, mobile, fields);
-    member.password_hash = hashPassword(password);
+    member.password_hash = await newPasswordHash(password);
     return ok(null, { msg: '修改成功' });
   });
 }

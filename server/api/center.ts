@@ -12,13 +12,9 @@ const MAX_PHONE = 20;
 const MAX_ADDRESS = 120;
 const MAX_FEEDBACK = 5000;
 
-/** Feedback received, per world (a reset forgets it with the world). */
-const feedbackBox = new WeakMap<World, Array<{ member_id: number; content: string; create_time: string }>>();
-
-export function feedbackOf(world: World): Array<{ member_id: number; content: string; create_time: string }> {
-  let box = feedbackBox.get(world);
-  if (!box) feedbackBox.set(world, (box = []));
-  return box;
+/** Feedback received, kept with the world (a reset forgets it). */
+export function feedbackOf(world: World): World['feedback'] {
+  return world.feedback;
 }
 
 function required(fields: Fields, name: string, prompt: string, max: number): string {
@@ -212,7 +208,10 @@ export function register(api: Api, ctx: ServerContext): void {
     const content = text(fields, 'content');
     if (content.trim() === '') fail('请输入反馈内容');
     if (Array.from(content).length > MAX_FEEDBACK) fail(`反馈内容不能超过${MAX_FEEDBACK}个字`);
-    feedbackOf(ctx.world).push({ member_id: member.id, content, create_time: new Date().toISOString() });
+    const box = feedbackOf(ctx.world);
+    box.push({ member_id: member.id, content, create_time: new Date().toISOString() });
+    // The oldest go first past the cap.
+    if (box.length > ctx.limits.feedback) box.splice(0, box.length - ctx.limits.feedback);
     ctx.log(`feedback from member ${member.id}: ${Array.from(content).length} characters`);
     return ok(null);
   });

@@ -40,9 +40,14 @@ export interface Reply {
 
 export type Handler = (fields: Fields, req: ApiRequest) => Reply | Promise<Reply>;
 
+export interface EndpointOptions {
+  /** The endpoint takes a multipart body with one file (an upload); every other endpoint refuses multipart. */
+  files?: boolean;
+}
+
 export interface Api {
   /** Adds an endpoint; `path` is written as the app sends it or normalised ("common/hospitalList" = "common/hospitalList.html"). */
-  post(path: string, handler: Handler): void;
+  post(path: string, handler: Handler, options?: EndpointOptions): void;
 }
 
 export const TOKEN_REFUSAL = 'access_token错误';
@@ -185,11 +190,15 @@ function addField(fields: Fields, key: string, value: string | string[]): void {
   }
 }
 
-async function readFields(req: FastifyRequest): Promise<{ fields: Fields; files: UploadedFile[] }> {
+/** A multipart body sent to an endpoint that takes no files: refused before a byte of it is read. */
+class MultipartRefused extends Error {}
+
+async function readFields(req: FastifyRequest, takesFiles: boolean): Promise<{ fields: Fields; files: UploadedFile[] }> {
   const fields: Fields = Object.create(null);
   const files: UploadedFile[] = [];
   if (req.isMultipart()) {
-    for await (const part of req.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 9, fields: 100 } })) {
+    if (!takesFiles) throw new MultipartRefused();
+    for await (const part of req.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 64 * 1024 } })) {
       if (part.type === 'file') {
         const data = await part.toBuffer();
         files.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data });
@@ -219,15 +228,15 @@ function apiModules(): string[] {
 export const apiLogNotes = new WeakMap<FastifyRequest, string>();
 
 export async function registerApi(app: FastifyInstance, ctx: ServerContext): Promise<string[]> {
-  const routes = new Map<string, { handler: Handler; module: string }>();
+  const routes = new Map<string, { handler: Handler; module: string; files: boolean }>();
   let current = '';
   const api: Api = {
-    post(path, handler) {
+    post(path, handler, options = {}) {
       const key = normaliseApiPath(path);
       if (!key) throw new Error(`${current}: an endpoint needs a path`);
       const had = routes.get(key);
       if (had) throw new Error(`endpoint ${key} is added twice: by ${had.module} and by ${current}`);
-      routes.set(key, { handler, module: current });
+      routes.set(key, { handler, module: current, files: !!options.files });
     },
   };
   for (const file of apiModules()) {
@@ -253,11 +262,14 @@ export async function registerApi(app: FastifyInstance, ctx: ServerContext): Pro
     }
     let body: Awaited<ReturnType<typeof readFields>>;
     try {
-      body = await readFields(req);
+      body = await readFields(req, route.files);
     } catch (err) {
       // A body that cannot be read (cut short, malformed, a file over the limit) is the client's fault.
       const tooLarge = (err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE';
-      apiLogNotes.set(req, `${path} refused: unreadable body`);
+      const multipart = err instanceof MultipartRefused;
+      apiLogNotes.set(req, `${path} refused: ${multipart ? 'multipart body' : 'unreadable body'}`);
+      // The unread body is not waited for: the connection closes after the answer.
+      if (multipart) reply.header('connection', 'close');
       return send(reply, refuse(tooLarge ? '文件过大' : '请求格式错误'));
     }
     let envelope: Reply;

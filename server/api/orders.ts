@@ -1,6 +1,6 @@
 import type { ServerContext } from '../app';
 import type { Member, PhysicalOrder, PrescribeOrder, ServiceOrder } from '../world';
-import { checkPaging, fail, idField, newestFirst, ok, paged, requireMember, requireUserToken, type Api, type Fields } from './frame';
+import { checkPaging, fail, idField, newestFirst, ok, paged, requireMember, requireUserToken, text, type Api, type Fields } from './frame';
 
 // The order lists of the service, renewal and check-up tabs (paged, newest first), the
 // collection confirmation of a renewal order, and the service and check-up order details.
@@ -55,6 +55,11 @@ function requireOrderId(fields: Fields): number {
   return id;
 }
 
+/** Where the request names the account, the order must be its own (another's is unknown). */
+function checkOwner(ctx: ServerContext, fields: Fields, order: { member_id: number }): void {
+  if (text(fields, 'member_id') !== '' && requireMember(ctx, fields, 'member_id').id !== order.member_id) fail('订单不存在');
+}
+
 export function register(api: Api, ctx: ServerContext): void {
   api.post('patient_order/serviceOrderList.html', (fields) => listOf(ctx, fields, (c) => c.world.orders.service, serviceRow));
   api.post('patient_order/flowPrescribeOrderList.html', (fields) => listOf(ctx, fields, (c) => c.world.orders.prescribe, prescribeRow));
@@ -76,6 +81,7 @@ export function register(api: Api, ctx: ServerContext): void {
     const id = requireOrderId(fields);
     const o = ctx.world.orders.service.find((s) => s.id === id);
     if (!o) fail('订单不存在');
+    checkOwner(ctx, fields, o);
     return ok({
       data: [
         {
@@ -100,6 +106,7 @@ export function register(api: Api, ctx: ServerContext): void {
     const id = requireOrderId(fields);
     const o = ctx.world.orders.physical.find((p) => p.id === id);
     if (!o) fail('订单不存在');
+    checkOwner(ctx, fields, o);
     const hospital = ctx.world.hospitals.find((h) => h.id === o.hospital_id);
     return ok({
       id: o.id,

@@ -11,5 +11,5 @@ export function register(api: Api, ctx: ServerContext): void {
     const picture = ctx.uploads.add(file.data, file.filename);
     if (!picture) fail('只能上传 PNG、JPG、GIF 或 WebP 图片');
     return ok({ id: picture.id, path: picture.path });
-  });
+  }, { files: true });
 }

@@ -17,7 +17,11 @@ beforeAll(async () => {
   await registerIm(app, {
     world: {
       doctors: [{ id: 3, doctor_name: '张伟', doctor_username: 'ZhangWei' }],
-      members: [{ id: 1, mobile: '13800138000', is_im: 1 }],
+      members: [
+        { id: 1, mobile: '13800138000', is_im: 1 },
+        { id: 2, mobile: '13900000001', is_im: 0 },
+        { id: 3, mobile: '13900000002', is_im: 0 },
+      ],
     },
     testControls: true,
     im: { appKey: APP_KEY, password: PASSWORD, peerDelayMs: 30 },
@@ -116,6 +120,21 @@ describe('registration over REST', () => {
     expect(await register(c, 'HZ13900000001')).toBe('error1:400');
     expect(await register(c, 'hz13800138000')).toBe('error1:400'); // a demo account's IM user exists already
     expect(await register(c, 'hz13900000002', 'wrong#key')).toBe('error1:401');
+  });
+
+  it('refuses a user name taken with another password, and one of no app account, so no one squats a patient', async () => {
+    const { c } = client();
+    const squat = (username: string, password: string) =>
+      new Promise<number>((resolve) =>
+        c.registerUser({ username, password, nickname: username, appKey: APP_KEY, success: () => resolve(200), error: (e) => resolve(e.status) }),
+      );
+    expect(await squat('hz13900000002', 'attacker-pw')).toBe(400);
+    expect(await squat('hz13700000000', PASSWORD)).toBe(400);
+    expect(await squat('someone', PASSWORD)).toBe(400);
+    // The account's own login still opens, and its user is still free for the app to create.
+    expect(await register(c, 'hz13900000002')).toBe('success1');
+    const x = await openUser('hz13900000002');
+    expect(x.events[0].kind).toBe('opened');
   });
 });
 

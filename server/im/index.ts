@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import websocket from '@fastify/websocket';
 import { ImService, type DoctorAccount } from './service';
 import { registerImControls } from './controls';
-import { loadSettings } from '../settings';
+import { loadSettings, type ServerLimits } from '../settings';
 
 // The stand-in IM service: the WebSocket under /ws/, user registration under /im-rest/, and,
 // when the server runs for tests, its controls under /__test/im/.
@@ -12,6 +12,8 @@ export interface ImContext {
   world?: unknown;
   testControls?: boolean;
   im?: { peerDelayMs?: number; appKey?: string; password?: string };
+  limits?: Partial<ServerLimits>;
+  log?: (line: string) => void;
 }
 
 type Row = Record<string, unknown>;
@@ -37,11 +39,22 @@ function doctorsOf(ctx: ImContext): DoctorAccount[] {
     .filter((d) => d.username);
 }
 
+function membersOf(ctx: ImContext): Row[] {
+  const world = (ctx.world ?? {}) as Row;
+  return rows(world.members ?? world.accounts ?? world.users);
+}
+
 /** Mobiles of the demo accounts whose IM user exists already (`is_im` 1). */
 function imMobilesOf(ctx: ImContext): string[] {
-  const world = (ctx.world ?? {}) as Row;
-  return rows(world.members ?? world.accounts ?? world.users)
+  return membersOf(ctx)
     .filter((m) => Number(m.is_im) === 1)
+    .map((m) => text(m.mobile))
+    .filter(Boolean);
+}
+
+/** Mobiles of every app account. */
+function accountMobilesOf(ctx: ImContext): string[] {
+  return membersOf(ctx)
     .map((m) => text(m.mobile))
     .filter(Boolean);
 }
@@ -61,7 +74,10 @@ export async function registerIm(app: FastifyInstance, ctx: ImContext = {}): Pro
     password: ctx.im?.password ?? settings.imPassword,
     doctors: () => doctorsOf(ctx),
     imMobiles: () => imMobilesOf(ctx),
+    accountMobiles: () => accountMobilesOf(ctx),
     peerDelayMs: ctx.im?.peerDelayMs ?? 1500,
+    limits: ctx.limits,
+    log: ctx.log,
   });
 
   services.set(ctx, service);

@@ -1,5 +1,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { WebSocket } from 'ws';
+import { LIMITS, type ServerLimits } from '../settings';
+import { frameProblem } from './frames';
 import {
   CLOSE_TRY_AGAIN,
   MAX_TEXT_LENGTH,
@@ -27,8 +29,14 @@ export interface ImServiceOptions {
   doctors: () => DoctorAccount[];
   /** Mobiles of demo accounts whose IM user already exists. */
   imMobiles: () => string[];
+  /** Mobiles of every app account: only their IM users ("hz" + mobile) may be registered. */
+  accountMobiles?: () => string[];
   /** How long the doctor side takes to answer a user's message. */
   peerDelayMs: number;
+  /** Caps and deadlines; the server's own by default. */
+  limits?: Partial<ServerLimits>;
+  /** Where the service reports a frame it could not handle. */
+  log?: (line: string) => void;
 }
 
 interface Account {
@@ -56,9 +64,13 @@ export interface ReadReceipt {
 }
 
 const NAME = /^[A-Za-z0-9_.-]{1,64}$/;
+/** A patient's IM user name: "hz" + the account's mobile. */
+const PATIENT_NAME = /^hz(\d{5,20})$/i;
 const MAX_ID = 100;
-const MAILBOX_MAX = 1000;
 const SEEN_MAX = 5000;
+/** Close codes: a frame that breaks the wire, a frame the service failed on. */
+const CLOSE_BAD_FRAME = 1008;
+const CLOSE_FAILED = 1011;
 
 const lower = (name: string) => name.toLowerCase();
 
@@ -99,8 +111,13 @@ export class ImService {
   private refused = new Set<string>();
   private ackModes = new Map<string, AckMode>();
   private serial = 0;
+  /** Every socket, opened or not, so that a close ends them all. */
+  private sockets = new Set<WebSocket>();
+  private readonly limits: ServerLimits;
 
-  constructor(private readonly options: ImServiceOptions) {}
+  constructor(private readonly options: ImServiceOptions) {
+    this.limits = { ...LIMITS, ...options.limits };
+  }
 
   // ---- accounts ----
 
@@ -124,6 +141,15 @@ export class ImService {
     if (typeof username !== 'string' || !NAME.test(username) || typeof password !== 'string' || !password || password.length > 64) {
       return { status: 400, reply: { error: 'bad_request', error_description: 'user name or password not acceptable' } };
     }
+    // Only the IM user of an app account, with the IM password the app logs in with: a name
+    // taken first with another password would lock that account out of chat.
+    const mobile = PATIENT_NAME.exec(username)?.[1];
+    if (!mobile || !(this.options.accountMobiles?.() ?? []).includes(mobile)) {
+      return { status: 400, reply: { error: 'bad_request', error_description: 'no app account has this user name' } };
+    }
+    if (!sameSecret(password, this.options.password)) {
+      return { status: 400, reply: { error: 'bad_request', error_description: 'user name or password not acceptable' } };
+    }
     if (this.account(username)) {
       return { status: 400, reply: { error: 'duplicate_user', error_description: 'user name already exists' } };
     }
@@ -136,18 +162,54 @@ export class ImService {
 
   connect(socket: WebSocket): void {
     let session: Session | undefined;
-    socket.on('message', (data, isBinary) => {
-      const frame = isBinary ? undefined : parseFrame(data.toString());
-      if (!session) {
-        session = this.open(socket, frame);
-        return;
+    this.sockets.add(socket);
+    // A socket must open in time, and one that falls silent is closed: the client reconnects.
+    const openTimer = setTimeout(() => session || socket.terminate(), this.limits.imOpenMs);
+    const silentTimer = setTimeout(() => socket.terminate(), this.limits.imSilentMs);
+    const pingTimer = setInterval(() => {
+      try {
+        socket.ping();
+      } catch {
+        // Closing already.
       }
-      if (frame && this.sessions.get(session.key) === session) this.onFrame(session, frame);
+    }, this.limits.imPingMs);
+    const heard = () => silentTimer.refresh();
+    socket.on('pong', heard);
+    socket.on('message', (data, isBinary) => {
+      heard();
+      // One bad frame ends at most its own socket, never the service.
+      try {
+        const frame = isBinary ? undefined : parseFrame(data.toString());
+        if (!session) {
+          session = this.open(socket, frame && !frameProblem(frame) ? frame : undefined);
+          return;
+        }
+        if (this.sessions.get(session.key) !== session) return;
+        const problem = frame ? frameProblem(frame) : 'not a JSON object';
+        if (problem || !frame) return this.badFrame(socket, frame, problem ?? '');
+        this.onFrame(session, frame);
+      } catch (err) {
+        this.options.log?.(`IM frame failed: ${(err as Error).message}`);
+        socket.close(CLOSE_FAILED);
+      }
     });
     socket.on('close', () => {
+      clearTimeout(openTimer);
+      clearTimeout(silentTimer);
+      clearInterval(pingTimer);
+      this.sockets.delete(socket);
       if (session && this.sessions.get(session.key) === session) this.sessions.delete(session.key);
     });
     socket.on('error', () => undefined);
+  }
+
+  /** A message with a usable id is refused by a nack; any other bad frame closes its socket. */
+  private badFrame(socket: WebSocket, frame: Record<string, unknown> | undefined, problem: string): void {
+    const id = frame?.id;
+    if (frame?.t === 'msg' && typeof id === 'string' && id && id.length <= MAX_ID) {
+      return this.send(socket, { t: 'nack', id, reason: 'bad_frame' });
+    }
+    socket.close(CLOSE_BAD_FRAME, problem.slice(0, 100));
   }
 
   private send(socket: WebSocket, frame: ServerFrame): void {
@@ -186,18 +248,28 @@ export class ImService {
     }
     const session: Session = { user: account.name, key, resource, socket };
     this.sessions.set(key, session);
-    const token = randomBytes(24).toString('base64url');
-    this.tokens.set(token, key);
+    const token = this.newToken(key);
     this.send(socket, { t: 'opened', user: account.name, token });
     for (const message of this.mailboxes.get(key) ?? []) this.send(socket, message);
     return session;
   }
 
+  /** A login token for a user; the oldest are forgotten past the cap. */
+  private newToken(key: string): string {
+    const token = randomBytes(24).toString('base64url');
+    this.tokens.set(token, key);
+    while (this.tokens.size > this.limits.imTokens) this.tokens.delete(this.tokens.keys().next().value!);
+    return token;
+  }
+
+  /** Handles a frame whose shape has been checked (see ./frames). */
   private onFrame(session: Session, frame: Record<string, unknown>): void {
     const id = typeof frame.id === 'string' && frame.id && frame.id.length <= MAX_ID ? frame.id : '';
     switch (frame.t) {
+      case 'ping':
+        return this.send(session.socket, { t: 'pong' });
       case 'presence':
-        session.presence = String(frame.status ?? 'online').slice(0, 20);
+        session.presence = typeof frame.status === 'string' ? frame.status.slice(0, 20) : 'online';
         return;
       case 'recv': {
         const box = this.mailboxes.get(session.key);
@@ -210,6 +282,7 @@ export class ImService {
         if (!this.firstTime(session.key, id)) return this.send(session.socket, { t: 'ack', id });
         if (typeof frame.mid === 'string' && typeof frame.to === 'string') {
           this.receipts.push({ by: session.user, mid: frame.mid.slice(0, MAX_ID), to: frame.to.slice(0, 64) });
+          if (this.receipts.length > this.limits.imReceipts) this.receipts.shift();
         }
         return this.send(session.socket, { t: 'ack', id });
       case 'msg':
@@ -272,6 +345,7 @@ export class ImService {
       const key = lower(to.name);
       const inbox = this.doctorInbox.get(key) ?? [];
       inbox.push(message);
+      if (inbox.length > this.limits.imDoctorInbox) inbox.shift();
       this.doctorInbox.set(key, inbox);
       this.answerAsDoctor(to.doctor, message);
       return;
@@ -279,7 +353,7 @@ export class ImService {
     const key = lower(to.name);
     const box = this.mailboxes.get(key) ?? [];
     box.push(message);
-    if (box.length > MAILBOX_MAX) box.shift();
+    if (box.length > this.limits.imMailbox) box.shift();
     this.mailboxes.set(key, box);
     const session = this.sessions.get(key);
     if (session) this.send(session.socket, message);
@@ -349,9 +423,7 @@ export class ImService {
   issueToken(user: string): string | undefined {
     const account = this.account(user);
     if (!account || account.doctor) return undefined;
-    const token = randomBytes(24).toString('base64url');
-    this.tokens.set(token, lower(account.name));
-    return token;
+    return this.newToken(lower(account.name));
   }
 
   /** How the service answers one user's messages from now on. */
@@ -395,7 +467,13 @@ export class ImService {
   close(): void {
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
-    for (const session of this.sessions.values()) session.socket.close(1001);
+    const opened = new Set<WebSocket>();
+    for (const session of this.sessions.values()) {
+      opened.add(session.socket);
+      session.socket.close(1001);
+    }
     this.sessions.clear();
+    // Sockets that never opened go too.
+    for (const socket of this.sockets) if (!opened.has(socket)) socket.terminate();
   }
 }

@@ -27,6 +27,8 @@ export const SOCKET_ERROR = 'socket_error';
 export type ImErrorType = (typeof statusCode)[keyof typeof statusCode] | typeof SOCKET_ERROR;
 export interface ImError {
   type: ImErrorType;
+  /** True when the error ended a reconnection (the password was tried too). */
+  reconnection?: boolean;
 }
 
 /** A received text message; `type` "error" marks one that only carries `errorText`. */
@@ -175,6 +177,12 @@ export interface ImConfig {
   autoReconnectNumMax: number;
   /** Seconds between two reconnection attempts. */
   autoReconnectInterval: number;
+  /** The IM password of user accounts: a reconnection whose token is refused tries it once. */
+  password?: string;
+  /** While open, a ping goes out this often (default 25 s) ... */
+  heartbeatMs?: number;
+  /** ... and a service silent this long (default 60 s) counts as lost: the reconnection takes over. */
+  silentMs?: number;
 }
 
 export interface ImTransport {
@@ -196,6 +204,8 @@ interface Credentials {
 }
 
 const DELIVERED_MEMORY = 2000;
+const HEARTBEAT_MS = 25_000;
+const SILENT_MS = 60_000;
 let idCounter = 0;
 
 function randomPart(): string {
@@ -227,6 +237,8 @@ export class ImClient implements Im {
   private pendingOpen?: Pick<OpenOptions, 'success' | 'error'>;
   private listeners: ImListeners = {};
   private reconnectTimer?: ReturnType<typeof setTimeout>;
+  /** Stops the open socket's heartbeat. */
+  private stopHeartbeat?: () => void;
   /** Messages sent but not yet acknowledged, in order; resent after a reconnection. */
   private pending = new Map<string, { frame: ClientFrame; body: OutgoingBody }>();
   private delivered = new Set<string>();
@@ -320,8 +332,10 @@ export class ImClient implements Im {
 
   // ---- connection ----
 
-  private connect(reconnect: boolean): void {
+  /** `withPassword`: a reconnection whose token was refused logs in with the password, as the login does. */
+  private connect(reconnect: boolean, withPassword = false): void {
     const creds = this.credentials!;
+    const password = creds.pwd ?? this.config.password;
     let socket: SocketLike;
     try {
       socket = this.transport.createSocket(resolveSocketUrl(this.config.socketUrl));
@@ -331,6 +345,7 @@ export class ImClient implements Im {
     }
     this.socket = socket;
     let opened = false;
+    let byToken = false;
     const stale = () => this.socket !== socket;
     const timeout = setTimeout(() => {
       if (!stale() && !opened) {
@@ -342,23 +357,31 @@ export class ImClient implements Im {
     socket.onopen = () => {
       if (stale()) return;
       // A reconnection logs in with the newest token, so the password need not be kept around for it.
-      const token = reconnect && this.sessionToken ? this.sessionToken : creds.token;
+      const token = withPassword ? undefined : reconnect && this.sessionToken ? this.sessionToken : creds.token;
+      byToken = !!token;
       this.write({
         t: 'open',
         user: creds.user,
         appKey: creds.appKey,
         resource: this.resource,
-        ...(token ? { token } : { pwd: creds.pwd }),
+        ...(token ? { token } : { pwd: withPassword ? password : creds.pwd }),
       });
     };
     socket.onmessage = (event) => {
       if (stale()) return;
+      this.heard?.();
       const frame = parseFrame(event.data);
       if (!frame) return;
       if (frame.t === 'opened' && typeof frame.token === 'string') {
         opened = true;
         clearTimeout(timeout);
+        this.startHeartbeat(socket);
         this.opened(frame.token, reconnect);
+      } else if (frame.t === 'error' && frame.code === 'auth' && reconnect && byToken && !opened && password) {
+        // The service no longer knows the token (it restarted, say): once more with the password.
+        clearTimeout(timeout);
+        this.detach(socket);
+        this.connect(true, true);
       } else {
         this.onFrame(frame);
       }
@@ -366,11 +389,37 @@ export class ImClient implements Im {
     socket.onclose = () => {
       if (stale()) return;
       clearTimeout(timeout);
+      this.stopHeartbeat?.();
       this.socket = undefined;
       this.afterSocketLost(opened);
     };
     socket.onerror = () => {
       // A close event follows; it decides what happens.
+    };
+  }
+
+  /** Called on every frame of the open socket: the service is still there. */
+  private heard?: () => void;
+
+  /** Pings the service while the socket is open; a service silent too long is taken as lost. */
+  private startHeartbeat(socket: SocketLike): void {
+    this.stopHeartbeat?.();
+    const ping = setInterval(() => this.write({ t: 'ping' }), this.config.heartbeatMs ?? HEARTBEAT_MS);
+    const lost = () => {
+      if (this.socket !== socket) return;
+      this.detach(socket);
+      this.afterSocketLost(true);
+    };
+    let silent = setTimeout(lost, this.config.silentMs ?? SILENT_MS);
+    this.heard = () => {
+      clearTimeout(silent);
+      silent = setTimeout(lost, this.config.silentMs ?? SILENT_MS);
+    };
+    this.stopHeartbeat = () => {
+      clearInterval(ping);
+      clearTimeout(silent);
+      this.heard = undefined;
+      this.stopHeartbeat = undefined;
     };
   }
 
@@ -426,9 +475,10 @@ export class ImClient implements Im {
   /** Ends the attempt with an error: no reconnection. */
   private fail(type: ImErrorType): void {
     const pendingOpen = this.pendingOpen;
+    const reconnection = this.state === 'reconnecting';
     this.pendingOpen = undefined;
     this.shutdown();
-    this.listeners.onError?.({ type });
+    this.listeners.onError?.(reconnection ? { type, reconnection } : { type });
     pendingOpen?.error?.({ type });
   }
 
@@ -445,6 +495,7 @@ export class ImClient implements Im {
   }
 
   private detach(socket: SocketLike): void {
+    if (this.socket === socket) this.stopHeartbeat?.();
     socket.onopen = socket.onmessage = socket.onclose = null;
     // Keep an error handler: closing a socket that is still connecting reports an error.
     socket.onerror = () => {};

@@ -57,7 +57,12 @@ export interface ReceivedFrame {
   id: string;
 }
 
-export type ClientFrame = OpenFrame | PresenceFrame | SendFrame | ReadFrame | ReceivedFrame;
+/** Heartbeat: sent every 25 s while open; the service answers with a pong. */
+export interface PingFrame {
+  t: 'ping';
+}
+
+export type ClientFrame = OpenFrame | PresenceFrame | SendFrame | ReadFrame | ReceivedFrame | PingFrame;
 
 // ---- service -> client ----
 
@@ -105,7 +110,12 @@ export interface ErrorFrame {
   code: 'auth' | 'open' | 'conflict';
 }
 
-export type ServerFrame = OpenedFrame | AckFrame | NackFrame | DeliverFrame | ErrorFrame;
+/** The answer to a ping. */
+export interface PongFrame {
+  t: 'pong';
+}
+
+export type ServerFrame = OpenedFrame | AckFrame | NackFrame | DeliverFrame | ErrorFrame | PongFrame;
 
 /** Close code the service uses when it refuses a connection for now (the client may try again). */
 export const CLOSE_TRY_AGAIN = 1013;
