@@ -3,9 +3,10 @@ import { common, settings } from '../common/settings';
 import { endpoint, isObject } from './send';
 
 // The message centre's lists, one message's details, and the chat's picture upload. They send
-// the fixed access token; a refusal shows its text without an icon for 5000 ms.
+// the fixed access token; a refusal shows its text without an icon for 5000 ms (the lists show
+// it themselves, only for the tab still showing).
 
-export const messageList = endpoint('common/messageList.html?', { token: 'config' });
+export const messageList = endpoint('common/messageList.html?', { token: 'config', refusal: false });
 export const messageDetails = endpoint('common/messageDetails.html?', { token: 'config' });
 
 const CHAT_UPLOAD_PATH = 'common/sendEasemobFile.html?';
