@@ -1,7 +1,7 @@
 import { nextTick, type App, type ComponentPublicInstance } from 'vue';
 import { installPlatform } from '../platform';
 import { createRootApp, openEntryPage } from '../bootstrap';
-import { callHook, getCurrentPages, pendingLoads, pressBack, resetStack, startPullDown, topEntry } from '../host/stack';
+import { callHook, getCurrentPages, hostState, pendingLoads, pressBack, resetStack, startPullDown, topEntry } from '../host/stack';
 import { resetUi, uiState, type UiEvent } from '../host/ui';
 import { host } from '../host';
 import { loadFeedback } from '../host/feedback-loader';
@@ -83,6 +83,9 @@ let current: { app: App; root: HTMLElement } | undefined;
 export async function mountApp(opts: MountOptions = {}): Promise<Harness> {
   // Page tests see the feedback layer drawn from the start.
   await loadFeedback();
+  // The pages of the previous test's app are left, so their timers find them gone.
+  for (const entry of [...hostState.stack].reverse()) callHook(entry, 'onUnload');
+  for (const entry of hostState.tabs) callHook(entry, 'onUnload');
   current?.app.unmount();
   current?.root.remove();
   resetStack();
