@@ -155,6 +155,15 @@ describe('error listener', () => {
     expect(t.stack()).toEqual(['pages/index/index', 'pages/center/jifen', ...(login ? ['pages/ucenter/login'] : [])]);
   });
 
+  it('says so when a reconnection is refused even with the password, and stays on the page', async () => {
+    await start({ userinfo: USER });
+    await t.open('/pages/center/jifen');
+    fake.listeners.onError?.({ type: 'auth_error', reconnection: true });
+    await t.flush();
+    expect(uiState.log.filter((e) => e.kind === 'toast').map((e) => [e.title, e.icon])).toEqual([['聊天服务连接失败', 'none']]);
+    expect(t.stack()).toEqual(['pages/index/index', 'pages/center/jifen']);
+  });
+
   it('does not open the login page again when it is on top', async () => {
     await start({ userinfo: USER });
     await t.open('/pages/ucenter/login');

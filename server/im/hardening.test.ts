@@ -251,3 +251,50 @@ describe('the client against a silent service', () => {
     }
   });
 });
+
+describe('a reconnection whose token the service no longer knows', () => {
+  function client(password: string) {
+    const events: string[] = [];
+    const c = new ImClient(
+      { socketUrl: wsUrl, restUrl: 'http://127.0.0.1/', autoReconnectNumMax: 5, autoReconnectInterval: 0.02, password },
+      { createSocket: (url) => new WebSocket(url) as never, fetch: (url, init) => fetch(url, init) },
+    );
+    c.listen({
+      onOpened: (i: OpenedInfo) => events.push(`opened:${i.reconnected}`),
+      onError: (e: ImError) => events.push(`${e.type}${e.reconnection ? ':reconnection' : ''}`),
+    });
+    return { c, events };
+  }
+  /** The service forgets every login token and socket, as a restart does. */
+  const restart = () => app.inject({ method: 'POST', url: '/__test/im/reset' });
+
+  it('logs in once more with the password and goes on', async () => {
+    const { c, events } = client(PASSWORD);
+    try {
+      // A silent re-login: the token of an earlier connection, no password given.
+      const { token } = (await app.inject({ method: 'POST', url: '/__test/im/token', payload: { user: HEALTHY } })).json();
+      c.open({ user: HEALTHY, accessToken: token, appKey: APP_KEY });
+      await until(() => events.includes('opened:false'), 'the open');
+      await restart();
+      await until(() => events.includes('opened:true'), 'the reconnection');
+      expect(events).toEqual(['opened:false', 'socket_error', 'opened:true']);
+    } finally {
+      c.close();
+    }
+  });
+
+  it('stops with an authentication error of the reconnection when the password is refused too', async () => {
+    const { c, events } = client('not-the-password');
+    try {
+      const { token } = (await app.inject({ method: 'POST', url: '/__test/im/token', payload: { user: HEALTHY } })).json();
+      c.open({ user: HEALTHY, accessToken: token, appKey: APP_KEY });
+      await until(() => events.includes('opened:false'), 'the open');
+      await restart();
+      await until(() => events.length >= 3, 'the end of the reconnection');
+      await sleep(200);
+      expect(events).toEqual(['opened:false', 'socket_error', 'auth_error:reconnection']);
+    } finally {
+      c.close();
+    }
+  });
+});

@@ -6,5 +6,5 @@ import { endpoint } from './send';
 const policy = { judge: 'envelope', notJsonFails: true } as const;
 
 export const memberCardList = endpoint('/patient_vip/MemberCardList.html?', policy);
-export const vipOrderAdd = endpoint('/patient_order/vipOrderAdd.html?', policy);
+export const vipOrderAdd = endpoint('/patient_order/vipOrderAdd.html?', { ...policy, userToken: true });
 export const myMemberCardList = endpoint('/patient_vip/myMemberCardList.html?', policy);

@@ -10,6 +10,6 @@ export const physicalComboList = endpoint('patient_physical/physicalComboList.ht
 export const physicalComboDetails = endpoint('patient_physical/physicalComboDetails.html?', { token: 'config', judge: 'none' });
 export const getHospital = endpoint('patient_physical/getHospital.html?', { token: 'config' });
 /** The check-up order; it sends the user record's `user_token` too, so the server can check the account. */
-export const physicalOrderAdd = endpoint('patient_order/physicalOrderAdd.html?', { token: 'config' });
+export const physicalOrderAdd = endpoint('patient_order/physicalOrderAdd.html?', { token: 'config', userToken: true });
 /** The account's patients, for the check-up form's patient picker. */
 export const orderPatients = endpoint('patient_center/patientList.html?', { token: 'config' });

@@ -5,7 +5,7 @@ import { endpoint } from './send';
 // token from the store; a refusal shows its `msg` for 5000 ms where the reply's code counts.
 
 /** The renewal order creation. */
-export const flowPrescribeOrderAdd = endpoint('patient_order/flowPrescribeOrderAdd.html?');
+export const flowPrescribeOrderAdd = endpoint('patient_order/flowPrescribeOrderAdd.html?', { userToken: true });
 /** The account's patients for the renewal form's picker. */
 export const patientList = endpoint('patient_center/patientList.html?');
 /** The patient a renewal message names. */

@@ -50,6 +50,11 @@ export interface Policy {
   okCode?: number;
   /** Under 'envelope': a body that is no JSON object counts as no answer ("网络连接失败", 'failed'), not as a refusal. */
   notJsonFails?: boolean;
+  /**
+   * The endpoint sends the account's `user_token`: a reply code 1000002 (the token is no longer
+   * the account's) opens the login page, as the request client does, so the user logs in again.
+   */
+  userToken?: boolean;
 }
 
 export type Outcome =
@@ -83,6 +88,10 @@ export function replyOfOutcome(outcome: Outcome): Reply | undefined {
   return outcome.kind === 'failed' ? undefined : outcome.reply;
 }
 
+/** The reply code of a `user_token` that is not the account's. */
+const STALE_LOGIN = 1000002;
+const LOGIN_ROUTE = 'pages/ucenter/login';
+
 export async function sendTo(path: string, fields: Record<string, unknown> = {}, policy: Policy = {}): Promise<Outcome> {
   const token = policy.token === 'config' ? settings.accessToken : storedToken();
   let status: number;
@@ -101,6 +110,7 @@ export async function sendTo(path: string, fields: Record<string, unknown> = {},
     return { kind: 'failed', errMsg: err instanceof HttpFailure ? err.errMsg : String(err) };
   }
   const reply = isObject(body) ? (body as Reply) : undefined;
+  if (policy.userToken && reply?.code === STALE_LOGIN && !host.isOnTop(LOGIN_ROUTE)) void host.navigateTo(`/${LOGIN_ROUTE}`);
   const judge = policy.judge ?? 'code';
   if (judge !== 'envelope' && (status !== 200 || !reply)) {
     if (policy.refusal && policy.refusal.alsoOnStatus) toastRefusal(reply, policy.refusal);

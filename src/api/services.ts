@@ -9,4 +9,4 @@ export const serviceList = recommendedServices;
 export const serviceInfo = endpoint('patient_service/getMTServiceInfo.html?', { token: 'config' });
 export const serviceTel = endpoint('patient_common/getServiceTel.html?', { token: 'config' });
 export const consumableList = endpoint('patient_service/getServiceConsumableList.html?', { token: 'config', refusal: false });
-export const serviceOrderAdd = endpoint('patient_order/serviceOrderAdd.html?', { token: 'config' });
+export const serviceOrderAdd = endpoint('patient_order/serviceOrderAdd.html?', { token: 'config', userToken: true });
