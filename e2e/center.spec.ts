@@ -123,7 +123,7 @@ test('the demo user manages patients and addresses, changes the avatar, sends fe
   await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG });
   await toastShown(page, '设置成功');
   const avatar = (await stored(page, 'userinfo')).avatar_id as string;
-  expect(avatar).toMatch(/^\/uploads\/\d+\.png$/);
+  expect(avatar).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/);
   await tapText(page, '首页');
   await tapText(page, '我的');
   await expect(shown(page).locator('.center__avatar')).toHaveAttribute('src', avatar);
