@@ -8,5 +8,5 @@
 // biome-ignore lint: disable
 export {}
 declare global {
-  const showImagePreview: typeof import('vant/es').showImagePreview
+  const showImagePreview: typeof import('vant/es/image-preview').showImagePreview
 }

@@ -2,19 +2,42 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import AutoImport from 'unplugin-auto-import/vite';
-import { VantResolver } from '@vant/auto-import-resolver';
+import { VitePWA } from 'vite-plugin-pwa';
+import { inlineEntryCss, lazyPageGroups, precompress, vantIconFont, vantResolver } from './scripts/first-load.ts';
 
 // The stand-in server's port; `npm run dev` proxies the API, IM and outside pages to it.
 const backend = `http://127.0.0.1:${process.env.PORT ?? 8080}`;
+const groups = lazyPageGroups();
 
 export default defineConfig({
   base: './',
   plugins: [
     vue(),
-    AutoImport({ resolvers: [VantResolver()], dts: 'auto-imports.d.ts' }),
-    Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
+    AutoImport({ resolvers: [vantResolver()], dts: 'auto-imports.d.ts' }),
+    Components({ resolvers: [vantResolver()], dts: 'components.d.ts', dirs: [] }),
+    vantIconFont(),
+    inlineEntryCss(),
+    groups.plugin,
+    // The service worker (src/sw.ts) with the list of this build's files; main.ts registers it.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,woff2}', 'static/tabbar/*.png', 'static/index/*.jpg', 'static/logo1.png'],
+        globIgnores: ['**/*.br', '**/*.gz'],
+      },
+    }),
+    precompress(),
   ],
-  build: { outDir: process.env.APP_OUT_DIR ?? 'dist', emptyOutDir: true, target: 'es2020' },
+  build: {
+    outDir: process.env.APP_OUT_DIR ?? 'dist',
+    emptyOutDir: true,
+    target: 'es2020',
+    rolldownOptions: { output: { codeSplitting: groups.codeSplitting } },
+  },
   server: {
     proxy: {
       '/api.php': backend,

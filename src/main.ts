@@ -17,3 +17,7 @@ void openEntryPage().then(() => {
   void openAddressedPage(addressed);
 });
 void firstPageDrawn.then(() => document.getElementById('start-screen')?.remove());
+// Repeat visits open from the service worker's copy of this build (src/sw.ts), also without a network.
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  window.addEventListener('load', () => void navigator.serviceWorker.register('./sw.js').catch(() => undefined));
+}

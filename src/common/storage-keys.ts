@@ -34,6 +34,8 @@ const keys = {
   comboinfo: { key: 'comboinfo', personal: false },
   /** Hand-off: the parked service order draft (ID number, phone, address) to the consumables cart. */
   serviceOrderReqData: { key: 'serviceOrderReqData', personal: true },
+  /** The last good banner reply of the home tab, written and read by the start page (index.html). */
+  banner_reply: { key: 'banner_reply', personal: false },
   /** Hand-off: the check-up package last shown on its details, to the check-up order form. */
   physicalinfo: { key: 'physicalinfo', personal: false },
 } as const satisfies Record<string, KeyInfo>;

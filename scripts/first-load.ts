@@ -1,0 +1,143 @@
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { VantResolver } from '@vant/auto-import-resolver';
+import type { ComponentResolver } from 'unplugin-vue-components/types';
+import type { Plugin } from 'vite';
+
+// Build steps for a fast first screen and light lazy pages:
+// - the entry's style sheet is written into index.html, so the start screen paints with the page;
+// - Vant's icon font leaves its style sheet for a file of its own, fetched only when a glyph
+//   from it is drawn (the glyphs Vant's own controls use are drawn by src/styles/vant-icons.css);
+// - the Vant code and styles of the lazy pages, and the app modules two or more lazy pages share,
+//   are grouped into one chunk each, so a lazy page loads a few files, not a dozen;
+// - every text file gets a brotli and a gzip copy beside it for the server to send as they are.
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const VANT_ICON_CSS = /[\\/]node_modules[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/;
+const FONT_CACHE = join(ROOT, 'node_modules/.cache/vant-icon');
+
+/**
+ * Vant's resolver, importing each component and function from its own folder ("vant/es/field")
+ * rather than the library's index, so the module graph shows what each page really uses.
+ */
+export function vantResolver(): ComponentResolver {
+  const vant = VantResolver() as Extract<ComponentResolver, { resolve: unknown }>;
+  return {
+    type: 'component',
+    resolve(name) {
+      const found = vant.resolve(name);
+      if (!found || typeof found !== 'object' || !('from' in found)) return found;
+      const dir = /^vant\/es\/([a-z-]+)\/style\//.exec(String(found.sideEffects ?? ''))?.[1];
+      return dir ? { ...found, from: `vant/es/${dir}` } : found;
+    },
+  };
+}
+
+/** The entry's style sheet, inlined into index.html (its relative addresses made page-relative). */
+export function inlineEntryCss(): Plugin {
+  return {
+    name: 'tinghe:inline-entry-css',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        return html.replace(/<link rel="stylesheet"[^>]*href="\.\/([^"]+\.css)"[^>]*>/g, (tag, fileName: string) => {
+          const asset = bundle[fileName];
+          if (!asset || asset.type !== 'asset') return tag;
+          const dir = dirname(fileName);
+          const css = String(asset.source).replace(/url\((['"]?)(?![a-z]+:|\/|#)(\.\/)?/gi, (_m, quote: string) => `url(${quote}./${dir}/`);
+          // Nothing else loads it: the file goes.
+          const usedElsewhere = Object.values(bundle).some((out) => out.type === 'chunk' && !out.isEntry && out.viteMetadata?.importedCss.has(fileName));
+          if (!usedElsewhere) delete bundle[fileName];
+          return `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`;
+        });
+      },
+    },
+  };
+}
+
+/** Vant's icon styles with the font as a file of its own, and the app's drawings of the common glyphs after them. */
+export function vantIconFont(): Plugin {
+  return {
+    name: 'tinghe:vant-icon-font',
+    enforce: 'pre',
+    load(id) {
+      const file = id.split('?')[0];
+      if (!VANT_ICON_CSS.test(file)) return null;
+      const css = readFileSync(file, 'utf8');
+      const face = /@font-face\{[^}]*\}/.exec(css);
+      const font = face && /url\(data:font\/woff2;charset=utf-8;base64,([^)]+)\)/.exec(face[0]);
+      if (!face || !font) throw new Error('Vant icon styles changed: no inline woff2 font found');
+      mkdirSync(FONT_CACHE, { recursive: true });
+      const fontFile = join(FONT_CACHE, 'vant-icon.woff2');
+      writeFileSync(fontFile, Buffer.from(font[1], 'base64'));
+      const url = relative(dirname(file), fontFile).split('\\').join('/');
+      // The font's outside fallback address is dropped: the app loads nothing from other hosts.
+      const ownFace = `@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:block;src:url("${url}") format("woff2")}`;
+      const glyphs = readFileSync(join(ROOT, 'src/styles/vant-icons.css'), 'utf8');
+      return css.replace(face[0], ownFace) + '\n' + glyphs;
+    },
+  };
+}
+
+/**
+ * Chunk groups for the lazy pages. A module the first screen loads is never grouped (the entry
+ * would then load the whole group); the set is taken from the module graph once it is built.
+ */
+export function lazyPageGroups() {
+  const initial = new Set<string>();
+  const plugin: Plugin = {
+    name: 'tinghe:lazy-page-groups',
+    apply: 'build',
+    buildEnd() {
+      initial.clear();
+      const queue = [...this.getModuleIds()].filter((id) => this.getModuleInfo(id)?.isEntry);
+      while (queue.length) {
+        const id = queue.pop()!;
+        if (initial.has(id)) continue;
+        initial.add(id);
+        queue.push(...(this.getModuleInfo(id)?.importedIds ?? []));
+      }
+    },
+  };
+  const lazy = (id: string) => !initial.has(id);
+  const groups = [
+    // What the first screen loads stays together, so no group pulls it out of the first load.
+    { name: 'index', priority: 2, test: (id: string) => initial.has(id) },
+    { name: 'vant', priority: 1, test: (id: string) => /[\\/]node_modules[\\/]vant[\\/]/.test(id) && lazy(id) },
+    { name: 'shared', priority: 1, minShareCount: 2, test: (id: string) => /[\\/]src[\\/](common|api)[\\/]/.test(id) && lazy(id) },
+  ];
+  return { plugin, codeSplitting: { groups } };
+}
+
+const TEXT = /\.(js|mjs|css|html|svg|json|webmanifest|txt|map)$/;
+
+/** A brotli (.br) and a gzip (.gz) copy of every text file of 1 KB or more in the output folder. */
+export function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'tinghe:precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        const walk = (dir: string): string[] =>
+          readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(join(dir, e.name)) : [join(dir, e.name)]));
+        for (const file of walk(outDir)) {
+          if (!TEXT.test(file) || statSync(file).size < 1024) continue;
+          const data = readFileSync(file);
+          writeFileSync(`${file}.br`, brotliCompressSync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length } }));
+          writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }));
+        }
+      },
+    },
+  };
+}
