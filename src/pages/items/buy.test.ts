@@ -123,6 +123,8 @@ describe('the service order form', () => {
       expect(t.lastToast()!.title).toBe('请输入服务姓名');
       expect(t.server.sent(ADD)).toHaveLength(0);
     }
+    const refusals = (await openForm({ patients: refused('查询失败') })).toasts();
+    expect(refusals).toEqual([expect.objectContaining({ title: '查询失败', icon: 'none', duration: 5000 })]);
   });
 
   it.each([
