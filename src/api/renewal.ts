@@ -1,8 +1,9 @@
 import { endpoint } from './send';
 
 // Prescription renewal: the order creation both renewal forms send, the lists and the patient
-// the forms load, and the prescription sheet of a renewal order. Every call sends the access
-// token from the store; a refusal shows its `msg` for 5000 ms where the reply's code counts.
+// the forms load, the renewal doctors, and the prescription sheet of a renewal order. Every
+// call sends the access token from the store; a refusal shows its `msg` for 5000 ms where the
+// reply's code counts.
 
 /** The renewal order creation. */
 export const flowPrescribeOrderAdd = endpoint('patient_order/flowPrescribeOrderAdd.html?', { userToken: true });
@@ -12,6 +13,8 @@ export const patientList = endpoint('patient_center/patientList.html?');
 export const patientDetails = endpoint('patient_center/patientDetails.html?');
 /** The account's delivery addresses; any code of a 200 reply is taken. */
 export const getAddressList = endpoint('patient/RecAddressList.html?', { judge: 'none' });
+/** The doctors of the renewal hub and the renewal list; a refusal shows its text. */
+export const renewalDoctorList = endpoint('/patient_common/getDoctorList.html?');
 /** The drug lines of a renewal order; any code of a 200 reply is taken. */
 export const prescriptionDetails = endpoint('doctor_prescription/prescriptionDetails.html?', { judge: 'none' });
 /** The patient on a prescription sheet; any code of a 200 reply is taken. */

@@ -1,13 +1,14 @@
 import { host } from '../host';
 import { platform } from '../platform';
 import { isObject } from '../api/send';
-import { flowPrescribeOrderAdd, getAddressList } from '../api/renewal';
+import { flowPrescribeOrderAdd, getAddressList, renewalDoctorList } from '../api/renewal';
 import { STORAGE_KEYS } from './storage-keys';
 import { userRecord } from './gate';
 
 // What the two renewal forms share: the delivery method with its pharmacy and address (handed
 // back by the pharmacy picker and the address list under `drugstore` and `address`), their
-// checks, and the order creation with its one request per tap and its ending on the home tab.
+// checks, and the order creation with its one request per tap and its ending on the home tab;
+// and the doctors the renewal hub and the renewal list offer.
 
 type Row = Record<string, any>;
 
@@ -129,4 +130,17 @@ export async function sendRenewalOrder(page: RenewalPlace, fields: () => Record<
   }
   if (outcome.kind === 'status') host.toast({ title: '网络连接失败', icon: 'none', duration: 5000 });
   page.submitting = false;
+}
+
+/**
+ * The doctors of the renewal hub and the renewal list, of one institution or of all (""), under
+ * "加载中...": the rows of a code-0 reply; none for anything else (a refusal has shown its text).
+ */
+export async function renewalDoctors(hospital_id: unknown): Promise<Row[]> {
+  host.showLoading({ title: '加载中...' });
+  const outcome = await renewalDoctorList({ hospital_id, dep_id: '', doctor_type: '' });
+  // A failed request has already hidden the indicator and said so.
+  if (outcome.kind !== 'failed') host.hideLoading();
+  if (outcome.kind !== 'ok' || !Array.isArray(outcome.reply.data)) return [];
+  return (outcome.reply.data as unknown[]).filter(isObject);
 }
