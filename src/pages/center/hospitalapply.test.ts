@@ -14,7 +14,7 @@ describe('the admission application', () => {
     const t = await openApplication();
     expect(t.text()).toContain('温馨提示');
     expect(t.text()).toContain('有床时会及时通知您。');
-    const rows = Array.from(t.pageEl().querySelectorAll('.info-card__row')).map((r) => Array.from(r.children).map((c) => c.textContent));
+    const rows = Array.from(t.pageEl().querySelectorAll('.label-card__row')).map((r) => Array.from(r.children).map((c) => c.textContent));
     expect(rows).toEqual([['科室', '内分泌科'], ['病情', '糖尿病合并肾衰竭'], ['状态', '未预约']]);
     await t.tap(SAMPLE_PATIENT);
     await t.tap('2019-07-09 16:44');

@@ -20,7 +20,7 @@ async function openHub(answer: Answer = { reply: { code: 200, msg: '', data: { d
   return t;
 }
 
-const rowsOf = (el: HTMLElement) => Array.from(el.querySelectorAll('.info-card__row')).map((r) => Array.from(r.children).map((c) => c.textContent).join(' '));
+const rowsOf = (el: HTMLElement) => Array.from(el.querySelectorAll('.label-card__row')).map((r) => Array.from(r.children).map((c) => c.textContent).join(' '));
 
 describe('the hospital-stay hub', () => {
   it('asks once for the patient\'s stays and shows the fixed stay card whatever comes back', async () => {
@@ -30,9 +30,9 @@ describe('the hospital-stay hub', () => {
     ]);
     expect(t.pageEl().querySelector<HTMLInputElement>('input[placeholder="请输入当前就诊人"]')!.disabled).toBe(true);
     expect(t.text()).toContain('暂无入院信息，若已入院请补录住院编号');
-    expect(t.pageEl().querySelector('.info-card__title')!.textContent).toBe('汀禾医伴互联网医院');
+    expect(t.pageEl().querySelector('.label-card__title')!.textContent).toBe('汀禾医伴互联网医院');
     expect(rowsOf(t.pageEl())).toEqual(STAY_ROWS);
-    expect(t.pageEl().querySelector('.info-card__note')!.textContent).toBe('2019-07-09 16:44');
+    expect(t.pageEl().querySelector('.label-card__note')!.textContent).toBe('2019-07-09 16:44');
     expect(t.text()).not.toContain('X1');
     expect(t.toasts()).toEqual([]);
   });

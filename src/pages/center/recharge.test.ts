@@ -88,10 +88,10 @@ describe('the daily cost list', () => {
     return t;
   }
   const cards = (t: Awaited<ReturnType<typeof openDaily>>) =>
-    Array.from(t.pageEl().querySelectorAll('.info-card')).map((c) => [
-      c.querySelector('.info-card__title')!.textContent,
-      ...Array.from(c.querySelectorAll('.info-card__value')).map((v) => v.textContent),
-      c.querySelector('.info-card__note')!.textContent,
+    Array.from(t.pageEl().querySelectorAll('.label-card')).map((c) => [
+      c.querySelector('.label-card__title')!.textContent,
+      ...Array.from(c.querySelectorAll('.label-card__value')).map((v) => v.textContent),
+      c.querySelector('.label-card__note')!.textContent,
     ]);
   const SAMPLE = ['DR', '2000.00', '5000.00', '201907120245', '2019-07-09 16:44'];
 
