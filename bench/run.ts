@@ -109,6 +109,7 @@ async function main(): Promise<void> {
     console.log(`\nLighthouse could not run: ${(err as Error).message}`);
   }
 
+  await (await import('./load')).printLoad(appDist);
   await app.close();
   if (!process.env.BENCH_APP_DIST) rmSync(work, { recursive: true, force: true });
 }
