@@ -12,5 +12,5 @@ export const getDoctorList = endpoint('/patient_common/getDoctorList.html?', { r
 export const doctorInfo = endpoint('patient_common/doctorInfo.html?');
 export const getCommentList = endpoint('patient_common/getCommentList.html?');
 export const settingInfo = endpoint('doctor_set/settingInfo.html?');
-export const flowConsultOrderAdd = endpoint('patient_order/flowConsultOrderAdd.html?');
-export const flowConsultOrderDetails = endpoint('patient_order/flowConsultOrderDetails.html?');
+export const flowConsultOrderAdd = endpoint('patient_order/flowConsultOrderAdd.html?', { userToken: true });
+export const flowConsultOrderDetails = endpoint('patient_order/flowConsultOrderDetails.html?', { userToken: true });

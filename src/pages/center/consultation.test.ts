@@ -237,6 +237,14 @@ describe('the consultation order form', () => {
     expect(t.vm()).toMatchObject({ radio: '0', textareaAValue: '血糖偏高' });
   });
 
+  it('an order refused for a token no longer the account\'s opens the login page', async () => {
+    const t = await open({ add: refused('登录已失效，请重新登录', 1000002) });
+    await fill(t);
+    await t.tap('提交申请');
+    expect(t.lastToast()).toMatchObject({ title: '登录已失效，请重新登录' });
+    expect(t.top()).toBe('pages/ucenter/login');
+  });
+
   it.each([
     ['another status', { status: 502, body: { code: 0, order_sn: 'ZX9' } } as Answer, 0],
     ['a failed request', { fail: true } as Answer, 0],
