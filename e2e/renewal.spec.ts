@@ -1,0 +1,158 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { test, expect, tapText, DEMO } from './helpers';
+import { loadSettings } from '../server/settings';
+
+// Prescription renewal in the browser: from the hub to the renewal form of a doctor with
+// delivery, the pharmacy picker and a picture; answering a renewal message from the message
+// centre with pick-up; the prescription sheet of an order; a pharmacy's details.
+
+// A 1x1 PNG, the picture the album picker hands over.
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5d2f1a40000000049454e44ae426082',
+  'hex',
+);
+
+/** The page now showing (hidden pages stay mounted below it). */
+const shown = (page: Page) => page.locator('.page-frame:not([aria-hidden])');
+const dialog = (page: Page) => page.locator('.van-dialog').filter({ visible: true });
+const radio = (page: Page, name: string) => shown(page).locator(`[role="radio"][aria-label="${name}"]`);
+
+/** Logs the demo account in through the API and leaves its user record in the app's store. */
+async function signIn(page: Page, request: APIRequestContext): Promise<{ id: number; user_token: string }> {
+  const login = await request.post('/api.php/patient_common/login.html?', {
+    form: { access_token: loadSettings().accessToken, username: DEMO.mobile, password: DEMO.password },
+  });
+  const user = (await login.json()).data;
+  await page.addInitScript((record) => localStorage.setItem('userinfo', JSON.stringify(record)), user);
+  return user;
+}
+
+/** From the form's "选择药店" through the picker's second page to the pharmacy `name`. */
+async function pickPharmacy(page: Page, name: string, morePages: boolean): Promise<void> {
+  await shown(page).getByText('选择药店', { exact: true }).tap();
+  const picker = shown(page);
+  await expect(picker.locator('.pharmacy')).toHaveCount(10);
+  if (morePages) {
+    await picker.getByText('加载更多', { exact: true }).tap();
+    await expect(picker.locator('.pharmacy')).toHaveCount(12);
+  }
+  await picker.locator('.pharmacy').filter({ hasText: name }).locator('.pharmacy__name').tap();
+  await expect(shown(page).locator('.delivery__pharmacy')).toContainText(name);
+}
+
+test('a renewal for 张伟 with delivery reaches the order list', async ({ page, request, controls }) => {
+  await controls.reset();
+  await signIn(page, request);
+  await page.goto('/');
+
+  await tapText(page, '慢病续方');
+  await tapText(page, '在线续方');
+  const card = shown(page).locator('.doctor-card').filter({ hasText: '张伟' });
+  await card.getByText('续方', { exact: true }).tap();
+  await expect(page).toHaveURL(/#\/pages\/doctor\/subsequent\?doctor_id=1$/);
+
+  // The second patient, the illness and the drugs.
+  await expect(shown(page).locator('.patient-picker__row')).toContainText('林建国');
+  await shown(page).locator('.patient-picker__row').tap();
+  await page.locator('.van-action-sheet').filter({ visible: true }).getByText('王秀兰', { exact: true }).tap();
+  await expect(shown(page).locator('.patient-picker__row')).toContainText('王秀兰');
+  await shown(page).getByPlaceholder('最多输入三种诊断疾病').fill('原发性高血压');
+  await shown(page).getByPlaceholder('最多输入五种药品').fill('苯磺酸氨氯地平片');
+
+  // Delivery shows the default address, which stays after the pharmacy picker.
+  await radio(page, '线上配送').tap();
+  await expect(shown(page).locator('.delivery__address')).toContainText('文三路 90 号 东部软件园 3 号楼 501 室');
+  await expect(shown(page).locator('.delivery__address .delivery__tag')).toBeVisible();
+  await pickPharmacy(page, '汀禾大药房（九堡店）', true);
+  await expect(shown(page).locator('.delivery__address')).toContainText('文三路 90 号 东部软件园 3 号楼 501 室');
+
+  await shown(page).getByPlaceholder(/^请详细描述您的病情/).fill('血压控制平稳，需继续服用原方药物。');
+  const chooser = page.waitForEvent('filechooser');
+  await shown(page).locator('.pictures__add').tap();
+  await (await chooser).setFiles({ name: 'record.png', mimeType: 'image/png', buffer: PNG });
+  await expect(shown(page).locator('.pictures__tile:not(.pictures__add)')).toHaveCount(1);
+  await expect(shown(page).locator('.pictures__state')).toHaveCount(0);
+
+  await tapText(page, '提交申请');
+  await expect(dialog(page)).toContainText('录入成功');
+  await dialog(page).getByText('确定', { exact: true }).tap();
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/);
+
+  // The order waits for the doctor in the order list's renewal tab.
+  await tapText(page, '我的');
+  await tapText(page, '我的订单');
+  await tapText(page, '处方订单');
+  const first = shown(page).locator('.order__item').first();
+  await expect(first).toContainText('待审核');
+  await expect(first).toContainText('王秀兰');
+  await expect(first).toContainText('线上配送');
+});
+
+test('a renewal message is answered from the message centre with pick-up, once', async ({ page, request, controls }) => {
+  await controls.reset();
+  await signIn(page, request);
+  await page.goto('/');
+
+  await tapText(page, '我的');
+  await tapText(page, '消息中心');
+  await tapText(page, '续方消息');
+  await shown(page).getByText(/林建国的降糖药即将用完/).first().tap();
+  await expect(shown(page).getByText('录入基本信息', { exact: true })).toBeVisible();
+  await tapText(page, '录入基本信息');
+
+  await expect(shown(page).locator('.answer__patient')).toHaveText('林建国');
+  await radio(page, '外院处方').tap();
+  await shown(page).getByPlaceholder(/^请详细描述您的病情/).fill('降糖药按时服用，血糖平稳。');
+  await radio(page, '药店自提').tap();
+  await expect(shown(page).locator('.delivery__address')).toHaveCount(0);
+  await pickPharmacy(page, '汀禾大药房（湖滨店）', false);
+  await tapText(page, '提交申请');
+  await expect(dialog(page)).toContainText('录入成功');
+  await dialog(page).getByText('确定', { exact: true }).tap();
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/);
+
+  // Opened again, the answered message no longer offers the form.
+  await tapText(page, '我的');
+  await tapText(page, '消息中心');
+  await tapText(page, '续方消息');
+  await shown(page).getByText(/林建国的降糖药即将用完/).first().tap();
+  await expect(shown(page).getByText(/林建国的降糖药即将用完/)).toBeVisible();
+  await expect(shown(page).getByText('录入基本信息', { exact: true })).toHaveCount(0);
+});
+
+test('the order list opens a prescription sheet; a pharmacy\'s details dial its phone', async ({ page, request, controls }) => {
+  await controls.reset();
+  await signIn(page, request);
+  await page.goto('/');
+
+  await tapText(page, '我的');
+  await tapText(page, '我的订单');
+  await tapText(page, '处方订单');
+  const order = shown(page).locator('.order__item').filter({ hasText: 'XF2026121509000004' });
+  await order.getByText('查看处方', { exact: true }).tap();
+  const sheet = shown(page).locator('.rx__sheet');
+  await expect(sheet.locator('.rx__cell').first()).toHaveText('NO:XF2026121509000004');
+  await expect(sheet.locator('.rx__cell').nth(2)).toHaveText('姓名：林建国');
+  await expect(sheet.locator('.rx__drug')).toHaveCount(3);
+  await expect(sheet.locator('.rx__drug-name').nth(2)).toHaveText('3、血糖试纸\u00a0\u00a0\u00a0\u00a0');
+  const signs = sheet.locator('.rx__sign-pic');
+  await expect(signs).toHaveCount(4);
+  for (const i of [0, 1]) await expect.poll(() => signs.nth(i).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await page.goBack();
+  await expect(shown(page).locator('.order__item').first()).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('prescription'))).toBeNull();
+
+  // A pharmacy's details, opened by address.
+  await page.goto('about:blank');
+  await page.goto('/#/pages/pharmacy/details?id=1');
+  await expect(shown(page).locator('.pd__name')).toHaveText('汀禾大药房（文三路店）');
+  await expect(shown(page).locator('.pd__value').first()).toHaveText('浙江省杭州市西湖区文三路 259 号');
+  // The browser hands a tel: navigation to the phone's dialler; it shows here as a requested navigation.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.enable');
+  const requested: string[] = [];
+  cdp.on('Page.frameRequestedNavigation', (e) => requested.push(e.url));
+  await shown(page).locator('.pd__tel').tap();
+  await expect.poll(() => requested).toEqual(['tel:0571-88771001']);
+  await expect(shown(page).locator('.pd__name')).toHaveText('汀禾大药房（文三路店）');
+});
