@@ -29,8 +29,8 @@ test('the home tab shows the banners, recommended services and articles of the s
   await expect(home.locator('.home-banner__img')).toHaveCount(banners.length);
   await expect(home.locator('.home-banner__img').first()).toHaveAttribute('src', banners[0].path);
   await expect(home.locator('.service-card__name')).toHaveText(services.map((s: { service_name: string }) => s.service_name));
-  await expect(home.locator('.home-tabs__item')).toHaveText(categories.map((c: { name: string }) => c.name));
-  await expect(home.locator('.home-tabs__item').first()).toHaveAttribute('aria-selected', 'true');
+  await expect(home.locator('.tab-strip__item')).toHaveText(categories.map((c: { name: string }) => c.name));
+  await expect(home.locator('.tab-strip__item').first()).toHaveAttribute('aria-selected', 'true');
   await expect(home.locator('.article-card__title')).toHaveText(articles.data.map((a: { name: string }) => a.name));
   // A tile's picture comes from the app's own pictures.
   expect(await home.locator('.home-tile__img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mountApp, type Harness } from './testing/app-harness';
+import { mountApp, type Harness, OTHER_ROUTE } from './testing/app-harness';
 import { currentFakeIm, type FakeIm } from './testing/fake-im';
 import { getApp, UNREAD_EVENT } from './app';
 import { bus } from './common/bus';
@@ -147,21 +147,21 @@ describe('error listener', () => {
     ['a lost socket', 'socket_error', 0, [['网络已断开', 2000, 'none']], false],
   ] as const)('on %s', async (_, type, attempts, toasts, login) => {
     await start({ userinfo: USER });
-    await t.open('/pages/center/jifen');
+    await t.openOther();
     fake.autoReconnectNumTotal = attempts;
     fake.reportError(type);
     await t.flush();
     expect(uiState.log.filter((e) => e.kind === 'toast').map((e) => (e.icon === 'none' ? [e.title, e.duration, e.icon] : [e.title, e.duration]))).toEqual(toasts);
-    expect(t.stack()).toEqual(['pages/index/index', 'pages/center/jifen', ...(login ? ['pages/ucenter/login'] : [])]);
+    expect(t.stack()).toEqual(['pages/index/index', OTHER_ROUTE, ...(login ? ['pages/ucenter/login'] : [])]);
   });
 
   it('says so when a reconnection is refused even with the password, and stays on the page', async () => {
     await start({ userinfo: USER });
-    await t.open('/pages/center/jifen');
+    await t.openOther();
     fake.listeners.onError?.({ type: 'auth_error', reconnection: true });
     await t.flush();
     expect(uiState.log.filter((e) => e.kind === 'toast').map((e) => [e.title, e.icon])).toEqual([['聊天服务连接失败', 'none']]);
-    expect(t.stack()).toEqual(['pages/index/index', 'pages/center/jifen']);
+    expect(t.stack()).toEqual(['pages/index/index', OTHER_ROUTE]);
   });
 
   it('does not open the login page again when it is on top', async () => {

@@ -1,7 +1,8 @@
-import { nextTick, type App, type ComponentPublicInstance } from 'vue';
+import { defineComponent, h, nextTick, type App, type ComponentPublicInstance } from 'vue';
 import { installPlatform } from '../platform';
 import { createRootApp, openEntryPage } from '../bootstrap';
-import { callHook, getCurrentPages, hostState, pendingLoads, pressBack, resetStack, startPullDown, topEntry } from '../host/stack';
+import { callHook, configureRoutes, getCurrentPages, hostState, pendingLoads, pressBack, resetStack, startPullDown, topEntry } from '../host/stack';
+import { routes } from '../pages';
 import { resetUi, uiState, type UiEvent } from '../host/ui';
 import { host } from '../host';
 import { loadFeedback } from '../host/feedback-loader';
@@ -16,6 +17,10 @@ import type { SystemInfo } from '../platform';
 // The fake IM, when the IM layer provides one.
 const fakeImModules = import.meta.glob<{ installFakeIm?: () => unknown }>('./fake-im.ts', { eager: true });
 const installFakeIm = Object.values(fakeImModules)[0]?.installFakeIm;
+
+/** A blank page on a route of its own, registered for tests only: a page to open above another. */
+export const OTHER_ROUTE = 'pages/testing/other';
+const OtherPage = defineComponent({ name: 'TestOtherPage', render: () => h('div', { class: 'test-other' }) });
 
 export interface MountOptions {
   /** Values in the phone's store before the app starts (JSON values). */
@@ -35,6 +40,8 @@ export interface Harness {
   im: any;
   /** Opens a route as a push (or a tab switch for tab routes) and waits for it to draw. */
   open(url: string): Promise<void>;
+  /** Pushes the blank test-only page, so the page below is hidden and shown again on back. */
+  openOther(): Promise<void>;
   /** Waits until promises, page loads and Vue updates have settled. */
   flush(): Promise<void>;
   /** The visible page's frame element. */
@@ -102,6 +109,7 @@ export async function mountApp(opts: MountOptions = {}): Promise<Harness> {
   const root = document.createElement('div');
   document.body.appendChild(root);
   const app = createRootApp();
+  configureRoutes([...routes, { route: OTHER_ROUTE, title: '其他', load: () => OtherPage }]);
   app.mount(root);
   current = { app, root };
   appModule.launch();
@@ -149,6 +157,7 @@ export async function mountApp(opts: MountOptions = {}): Promise<Harness> {
       await host.navigateTo(url.startsWith('pages/') ? `/${url}` : url);
       await flush();
     },
+    openOther: () => harness.open(`/${OTHER_ROUTE}`),
     flush,
     pageEl,
     text: () => fold(pageEl().textContent),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mountApp, type Harness } from '../../testing/app-harness';
+import { mountApp, type Harness, OTHER_ROUTE } from '../../testing/app-harness';
 import { ok } from '../../testing/fake-server';
 
 const USER = { id: 7, mobile: '13800138000', username: '演示用户' };
@@ -9,7 +9,7 @@ const WORK = { ...HOME, id: 12, contacts_name: '李芳', address: '人民路8号
 async function list(query = '', rows: unknown[] = [HOME, WORK]): Promise<Harness> {
   const t = await mountApp({ storage: { userinfo: USER }, setup: (p) => p.server.on('patient/RecAddressList.html?', ok(rows)) });
   // The caller below the list: a page the list goes back to.
-  await t.open('/pages/center/jifen');
+  await t.openOther();
   await t.open(`/pages/address/address${query}`);
   return t;
 }
@@ -63,7 +63,7 @@ describe('the address list', () => {
     const t = await list('?type=select');
     await t.tap('人民路8号');
     expect(t.storage.get('address')).toEqual(WORK);
-    expect(t.stack().at(-1)).toBe('pages/center/jifen');
+    expect(t.stack().at(-1)).toBe(OTHER_ROUTE);
   });
 
   it('select mode: the edit icon opens the editor and stores the row, but goes nowhere else', async () => {
@@ -81,6 +81,6 @@ describe('the address list', () => {
     await t.back();
     await t.tap('人民路8号');
     expect(t.storage.get('address')).toEqual(WORK);
-    expect(t.stack().at(-1)).toBe('pages/center/jifen');
+    expect(t.stack().at(-1)).toBe(OTHER_ROUTE);
   });
 });

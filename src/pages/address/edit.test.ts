@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { mountApp, type Harness } from '../../testing/app-harness';
+import { mountApp, type Harness, OTHER_ROUTE } from '../../testing/app-harness';
 import { deferred, ok, refused } from '../../testing/fake-server';
 import { loadRegions } from '../../platform/region';
 
@@ -14,7 +14,7 @@ const DETAIL = '输入详细地址';
 async function editor(query: string, setup?: (t: Harness) => void, stored: unknown = STORED): Promise<Harness> {
   const t = await mountApp({ storage: { userinfo: USER, address: stored } });
   setup?.(t);
-  await t.open('/pages/center/jifen');
+  await t.openOther();
   await t.open(`/pages/address/edit?${query}`);
   await loadRegions();
   await t.flush();
@@ -70,7 +70,7 @@ describe('the address editor', () => {
     expect(pickerShowing(t)).toBe(false);
     expect(t.stack().at(-1)).toBe('pages/address/edit');
     await t.back();
-    expect(t.stack().at(-1)).toBe('pages/center/jifen');
+    expect(t.stack().at(-1)).toBe(OTHER_ROUTE);
   });
 
   it('the title bar\'s back while the picker is open also closes only the picker', async () => {
@@ -162,7 +162,7 @@ describe('the address editor', () => {
     expect(t.stack().at(-1)).toBe('pages/address/edit');
     await vi.advanceTimersByTimeAsync(500);
     await t.flush();
-    expect(t.stack().at(-1)).toBe('pages/center/jifen');
+    expect(t.stack().at(-1)).toBe(OTHER_ROUTE);
   });
 
   it('changes: sends the id and the switch turned off as is_default 0, "修改成功"', async () => {
@@ -226,7 +226,7 @@ describe('deleting an address', () => {
     expect(t.storage.get('address')).toBeUndefined();
     await vi.advanceTimersByTimeAsync(500);
     await t.flush();
-    expect(t.stack().at(-1)).toBe('pages/center/jifen');
+    expect(t.stack().at(-1)).toBe(OTHER_ROUTE);
   });
 
   it('keeps another address stored under `address`', async () => {

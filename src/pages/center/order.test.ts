@@ -51,7 +51,7 @@ function cards(t: Harness): HTMLElement[] {
 }
 
 function buttons(el: HTMLElement): string[] {
-  return Array.from(el.querySelectorAll('.order__buttons button'), (b) => b.textContent!.trim());
+  return Array.from(el.querySelectorAll('.card__actions button'), (b) => b.textContent!.trim());
 }
 
 function lines(el: HTMLElement): Record<string, string> {
@@ -135,7 +135,7 @@ describe('order lists', () => {
     expect(Object.keys(lines(card))).toEqual(['订单状态', '订单编号', '订单金额', '科室', '医生', '就诊人', '配送方式']);
     expect(lines(card).订单状态).toBe('已开方');
     expect(headState(card)).toBe('已支付');
-    expect(card.querySelector<HTMLImageElement>('.card__sign')!.getAttribute('src')).toBe('/uploads/sign.png');
+    expect(card.querySelector<HTMLImageElement>('.order__sign')!.getAttribute('src')).toBe('/uploads/sign.png');
     await t.tapSel('.card__body');
     expect(t.stack()).toEqual(['pages/index/index', 'pages/center/order']);
   });
@@ -319,8 +319,8 @@ describe('order lists', () => {
     await t.tap('加载更多');
     t.server.on(RENEWAL, page([renewal({ prescribe_status: 7, prescribe_status_name: '已取药' })]));
     const first = cards(t)[0];
-    first.querySelector<HTMLElement>('.order__buttons button')!.click();
-    first.querySelector<HTMLElement>('.order__buttons button')!.click();
+    first.querySelector<HTMLElement>('.card__actions button')!.click();
+    first.querySelector<HTMLElement>('.card__actions button')!.click();
     await t.flush();
     expect(t.server.sent('patient_order/getDrug.html?').map((r) => r.fields)).toEqual([
       { access_token: settings.accessToken, id: 1, user_token: 'ut-7', member_id: 7 },

@@ -205,12 +205,12 @@ describe('home tab', () => {
     await t.tap('护理知识');
     expect(t.vm()).toMatchObject({ TabCur: 13, incur: 2 });
     expect(t.text()).toContain('文章13');
-    expect(t.pageEl().querySelector('.home-tabs__item--cur')?.textContent?.trim()).toBe('护理知识');
+    expect(t.pageEl().querySelector('.tab-strip__item--cur')?.textContent?.trim()).toBe('护理知识');
     await t.tap('文章13');
     expect(top()).toEqual({ route: 'pages/news/details', query: { id: '130' } });
     await t.back();
     expect(t.vm().incur).toBe(0);
-    expect(t.pageEl().querySelector('.home-tabs__item--cur')?.textContent?.trim()).toBe('健康资讯');
+    expect(t.pageEl().querySelector('.tab-strip__item--cur')?.textContent?.trim()).toBe('健康资讯');
     expect(t.text()).toContain('文章11');
     expect(t.text()).not.toContain('文章13');
     expect(articleRequests(t.server)).toEqual([11, 13, 11]);
@@ -221,7 +221,7 @@ describe('home tab', () => {
     const t = await mountApp({ setup: home });
     t.server.once('common/articleList.html?', { deferred: late });
     await t.tap('慢病管理');
-    await t.open('/pages/news/details?id=1');
+    await t.openOther();
     await t.back();
     expect(t.text()).toContain('文章11');
     late.release(ok({ data: [article(12)] }));
@@ -232,7 +232,7 @@ describe('home tab', () => {
 
   it('an empty category list shows no tabs and asks for no articles', async () => {
     const t = await mountApp({ setup: (p) => (home(p), p.server.on('common/articleCategoryList.html?', ok([]))) });
-    expect(t.pageEl().querySelectorAll('.home-tabs__item')).toHaveLength(0);
+    expect(t.pageEl().querySelectorAll('.tab-strip__item')).toHaveLength(0);
     expect(t.server.sent('common/articleList.html?')).toHaveLength(0);
   });
 
@@ -240,7 +240,7 @@ describe('home tab', () => {
     const t = await mountApp({ setup: home });
     t.server.on('patient_service/getMTServiceList.html?', refused('维护中'));
     t.server.on('common/advertisinglist.html?', { status: 500, body: { code: 0, data: [] } });
-    await t.open('/pages/news/details?id=1');
+    await t.openOther();
     await t.back();
     expect(t.vm().serverlist).toEqual([]);
     expect(t.vm().swiperList).toHaveLength(1);
@@ -252,7 +252,7 @@ describe('home tab', () => {
     for (const path of ['common/advertisinglist.html?', 'common/articleCategoryList.html?', 'patient_service/getMTServiceList.html?']) {
       t.server.on(path, { fail: true });
     }
-    await t.open('/pages/news/details?id=1');
+    await t.openOther();
     await t.back();
     expect(t.toasts().map((x) => [x.title, x.icon, x.duration])).toEqual(Array(3).fill(['网络连接失败', 'none', 5000]));
     expect(t.text()).toContain('上门打针');

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { mountApp, type Harness } from '../../testing/app-harness';
+import { mountApp, type Harness, OTHER_ROUTE } from '../../testing/app-harness';
 import { deferred, ok, refused } from '../../testing/fake-server';
 
 const USER = { id: 7, mobile: '13800138000', username: '演示用户', user_token: 'ut7' };
@@ -148,12 +148,12 @@ describe('saving a patient', () => {
 
   it('adds for a form (return "xf"): back to the form at once, no toast', async () => {
     const t = await mountApp({ storage: { userinfo: USER, token: 'tok' }, setup: (p) => p.server.on('patient_center/patientAdd.html?', ok()) });
-    await t.open('/pages/center/jifen');
+    await t.openOther();
     await t.open('/pages/patient/editpatient?type=add&return=xf');
     await fillAll(t);
     await t.tap('保存就诊人');
     expect(t.server.sent('patient_center/patientAdd.html?')).toHaveLength(1);
-    expect(t.stack().at(-1)).toBe('pages/center/jifen');
+    expect(t.stack().at(-1)).toBe(OTHER_ROUTE);
     expect(t.toasts()).toEqual([]);
   });
 

@@ -27,7 +27,7 @@ describe('the patient list', () => {
     const t = await mountApp({ storage: { userinfo: USER, token: 'tok' }, setup: (p) => p.server.on('patient_center/patientList.html?', ok(ROWS)) });
     await t.open('/pages/patient/patientlist');
     t.server.on('patient_center/patientList.html?', refused('失败'));
-    await t.open('/pages/center/jifen');
+    await t.openOther();
     await t.back();
     expect(t.server.sent('patient_center/patientList.html?')).toHaveLength(2);
     expect(t.pageEl().querySelectorAll('.plist__row')).toHaveLength(2);
