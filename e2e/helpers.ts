@@ -10,7 +10,9 @@ import { startStandIn } from './stand-in';
 // in other workers. `page.goto('/')` opens the app on that server.
 
 /** The demo account (mobile and password) the stand-in server prints at start. */
-export { DEMO_ACCOUNT as DEMO } from '../server/fixtures/accounts';
+import { DEMO_ACCOUNT } from '../server/fixtures/accounts';
+import { loadSettings } from '../server/settings';
+export { DEMO_ACCOUNT as DEMO };
 
 interface WorkerFixtures {
   standIn: { url: string };
@@ -57,4 +59,39 @@ export async function readToast(page: Page): Promise<string> {
 /** The bottom tab bar's item for a tab text ("首页", "机构", "健康商城", "我的"). */
 export function tabItem(page: Page, text: string) {
   return page.getByRole('tab', { name: text, exact: true });
+}
+
+/** The page now showing (hidden pages stay mounted below it). */
+export const shownPage = (page: Page) => page.locator('.page-frame:not([aria-hidden])');
+
+/**
+ * Logs the demo account in through the stand-in and stores its user record before the app
+ * loads, with the page's clock installed so the payment check's 20 s can be fast-forwarded.
+ */
+export async function signInDemo(page: Page, baseUrl: string): Promise<Record<string, unknown>> {
+  const res = await fetch(new URL('/api.php/patient_common/login.html?', baseUrl), {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ access_token: loadSettings().accessToken, username: DEMO_ACCOUNT.mobile, password: DEMO_ACCOUNT.password }),
+  });
+  const user = ((await res.json()) as { data: Record<string, unknown> }).data;
+  await page.clock.install();
+  await page.addInitScript((record) => localStorage.setItem('userinfo', JSON.stringify(record)), user);
+  return user;
+}
+
+/**
+ * On the cashier: taps "立即支付", pays on the stand-in's payment web page (which must show
+ * `amount`), and fast-forwards the page's clock to the pay-status check's success page.
+ */
+export async function payOnCashier(page: Page, amount: string): Promise<void> {
+  const [payTab] = await Promise.all([page.context().waitForEvent('page'), tapText(page, '立即支付')]);
+  await payTab.waitForLoadState();
+  await expect(payTab.locator('.amount')).toHaveText(`¥${amount}`);
+  await payTab.getByRole('button', { name: '确认支付' }).click();
+  await expect(payTab.getByText('支付成功', { exact: true })).toBeVisible();
+  await payTab.close();
+  await page.bringToFront();
+  await page.clock.fastForward(20000);
+  await expect(shownPage(page).getByText('订单支付成功')).toBeVisible();
 }
