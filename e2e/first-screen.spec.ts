@@ -1,0 +1,151 @@
+import { join } from 'node:path';
+import type { BrowserContext, Page } from '@playwright/test';
+import { build, type Plugin } from 'vite';
+import { test, expect, readToast } from './helpers';
+import { ROOT, startStandIn, type StandIn } from './stand-in';
+
+// The first screen and repeat visits: the start screen draws the first banner before the app's
+// script runs, a second visit opens with the server gone, and a new build takes over at the
+// next launch through the service worker.
+
+interface Banner {
+  path: string;
+}
+
+async function bannersOf(baseUrl: string): Promise<Banner[]> {
+  const { loadSettings } = await import('../server/settings');
+  const res = await fetch(new URL('/api.php/common/advertisinglist.html?', baseUrl), {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ access_token: loadSettings().accessToken, location: '0' }).toString(),
+  });
+  return (await res.json()).data;
+}
+
+const homeBanners = (page: Page) => page.locator('.page-frame:not([aria-hidden]) .home-banner__img');
+
+const drawn = (img: HTMLImageElement) => img.complete && img.naturalWidth > 0;
+
+/** Waits until the service worker controls the page and holds this build's files. */
+async function workerReady(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+}
+
+const entryScript = (page: Page) => page.locator('script[type="module"]').getAttribute('src');
+
+function workDir(): string {
+  const work = process.env.E2E_WORK_DIR;
+  if (!work) throw new Error('E2E_WORK_DIR is not set: run the browser tests with "npx playwright test"');
+  return work;
+}
+
+test('the start screen shows the first banner before the app script has run, where the home tab then draws it', async ({ page, baseURL }) => {
+  const banners = await bannersOf(baseURL!);
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+
+  await page.goto('/', { waitUntil: 'commit' });
+  const start = page.locator('#start-screen img');
+  await expect(start).toHaveAttribute('src', banners[0].path);
+  await expect.poll(() => start.evaluate(drawn)).toBe(true);
+  // The app has not run: nothing is mounted.
+  await expect(page.locator('#app')).toBeEmpty();
+  const startBox = await start.boundingBox();
+
+  release();
+  await expect(page.locator('#start-screen')).toHaveCount(0);
+  await expect.poll(() => homeBanners(page).first().evaluate(drawn)).toBe(true);
+  expect(await homeBanners(page).first().getAttribute('src')).toBe(banners[0].path);
+  expect(await homeBanners(page).first().boundingBox()).toEqual(startBox);
+});
+
+test.describe('with a server of its own', () => {
+  let server: StandIn | undefined;
+  test.afterEach(async () => {
+    await server?.stop();
+    server = undefined;
+  });
+
+  test('a second visit with the server stopped opens the home tab with the last banners', async ({ context }, info) => {
+    server = await startStandIn(process.env.E2E_APP_DIST!, join(workDir(), `first-screen-offline-${info.workerIndex}.log`));
+    const banners = await bannersOf(server.url);
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await expect(homeBanners(page)).toHaveCount(banners.length);
+    await expect.poll(() => homeBanners(page).first().evaluate(drawn)).toBe(true);
+    await workerReady(page);
+    await server.stop();
+
+    await page.reload();
+    await expect(homeBanners(page)).toHaveCount(banners.length);
+    for (const [i, banner] of banners.entries()) await expect(homeBanners(page).nth(i)).toHaveAttribute('src', banner.path);
+    await expect.poll(() => homeBanners(page).first().evaluate(drawn)).toBe(true);
+    // Every other request fails as any request without a network does.
+    expect(await readToast(page)).toBe('网络连接失败');
+  });
+
+  test('a page built with other asset names replaces the cached one at the next launch', async ({ context }, info) => {
+    test.setTimeout(120_000);
+    const second = join(workDir(), `first-screen-second-build-${info.workerIndex}`);
+    await secondBuild(second);
+
+    const log = join(workDir(), `first-screen-builds-${info.workerIndex}.log`);
+    server = await startStandIn(process.env.E2E_APP_DIST!, log);
+    const port = new URL(server.url).port;
+    let page = await context.newPage();
+    await page.goto(server.url);
+    await expect(homeBanners(page).first()).toBeVisible();
+    const firstEntry = await entryScript(page);
+    await workerReady(page);
+
+    // The new build goes live; the open page keeps working on its own build's files.
+    await server.stop();
+    server = await startStandIn(second, log, { PORT: port });
+    await page.close();
+    page = await context.newPage();
+    await page.goto(server.url);
+    expect(await entryScript(page)).toBe(firstEntry);
+    await expect(page.locator('meta[name="build"]')).toHaveCount(0);
+    await page.locator('.home-search').tap();
+    await expect(page.locator('.page-frame:not([aria-hidden])').getByPlaceholder('热门医师、热门服务')).toBeVisible();
+    // Meanwhile the new worker has been fetched and waits for the old build's pages to close.
+    await expect
+      .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting), { timeout: 30_000 })
+      .toBe(true);
+
+    await closeAll(context);
+    page = await context.newPage();
+    await page.goto(server.url);
+    await expect(page.locator('meta[name="build"]')).toHaveAttribute('content', 'second');
+    expect(await entryScript(page)).not.toBe(firstEntry);
+    await expect(homeBanners(page).first()).toBeVisible();
+  });
+});
+
+async function closeAll(context: BrowserContext): Promise<void> {
+  for (const p of context.pages()) await p.close();
+}
+
+/** The app built again with one more line in its entry, so its entry (and what names it) gets other file names. */
+async function secondBuild(outDir: string): Promise<void> {
+  const mark: Plugin = {
+    name: 'e2e:second-build',
+    transform(code, id) {
+      if (id.endsWith('/src/main.ts')) return `${code}\nReflect.set(globalThis, '__build', 'second');\n`;
+      return null;
+    },
+    transformIndexHtml: (html) => html.replace('<head>', '<head>\n    <meta name="build" content="second" />'),
+  };
+  await build({
+    root: ROOT,
+    configFile: join(ROOT, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+    plugins: [mark],
+  });
+}
