@@ -131,12 +131,19 @@ test.describe('a restart of the stand-in', () => {
     server = await startStandIn(appDist, log, { DATA_DIR: dataDir, PORT: port });
     expect(server.url).toBe(url);
 
-    // The reconnection's token is unknown to the new process: the client logs in with the password.
+    // The client reconnects by itself, and a doctor's message arrives.
     await expect.poll(async () => (await im.status(ME)).online, { timeout: 30_000 }).toBe(true);
     await im.push({ doctor: 'ZhangWei', to: ME, kind: 'txt', text: '重启后您好。' });
     await expect(page.locator('.home-msg__badge')).toHaveText('1');
     // The kept account still takes the token the app holds.
     expect((await demoUser(url)).user_token).toBe(user.user_token);
     await expect(shown(page)).toHaveAttribute('data-route', 'pages/index/index');
+
+    // Reopened after another restart, the app logs in to the chat silently with the token it stored.
+    await server.stop();
+    server = await startStandIn(appDist, log, { DATA_DIR: dataDir, PORT: port });
+    await page.reload();
+    await expect(page.locator('.host-toast__text')).toHaveText('登陆成功');
+    await expect.poll(async () => (await im.status(ME)).online).toBe(true);
   });
 });

@@ -58,6 +58,10 @@ export interface ServerContext {
   limits: ServerLimits;
   /** Where the world is kept across restarts, when it is. */
   store?: WorldStore;
+  /** The IM service's login tokens (by their hash), kept with the world. */
+  imTokens: Map<string, string>;
+  /** Saves the kept world soon (a change outside an HTTP request); nothing when none is kept. */
+  keep(): void;
   forcings: Forcings;
   /** The normalised paths of every API endpoint. */
   endpoints: string[];
@@ -83,6 +87,8 @@ export function createContext(opts: ServerOptions = {}): ServerContext {
     uploads: new UploadStore(opts.dataDir ? join(opts.dataDir, 'uploads') : undefined, limits),
     limits,
     store: opts.dataDir ? new WorldStore(opts.dataDir, log) : undefined,
+    imTokens: new Map(),
+    keep: () => undefined,
     forcings: new Forcings((path) => ctx.endpoints.includes(path)),
     endpoints: [],
     im: { peerDelayMs: opts.imPeerDelayMs, appKey: settings.imAppKey, password: settings.imPassword },
@@ -105,12 +111,16 @@ async function keepWorld(app: FastifyInstance, ctx: ServerContext, fresh: boolea
   if (saved) {
     ctx.world = restoreWorld(saved.world);
     ctx.uploads.restore(saved.uploads);
+    for (const entry of saved.im_tokens ?? []) {
+      if (Array.isArray(entry) && typeof entry[0] === 'string' && typeof entry[1] === 'string') ctx.imTokens.set(entry[0], entry[1]);
+    }
     ctx.log(`world kept in ${store.file} (saved ${saved.saved_at})`);
   } else {
     ctx.log(`world kept in ${store.file}, from the demo world`);
   }
   ctx.uploads.prune();
-  const take = () => ({ world: ctx.world as unknown as Record<string, unknown>, uploads: ctx.uploads.index() });
+  const take = () => ({ world: ctx.world as unknown as Record<string, unknown>, uploads: ctx.uploads.index(), im_tokens: [...ctx.imTokens] });
+  ctx.keep = () => store.schedule(take);
   store.schedule(take);
   app.addHook('onResponse', async (req) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') store.schedule(take);

@@ -240,6 +240,24 @@ describe('the kept world', () => {
     expect((await fresh.app.inject({ method: 'GET', url: picture.path })).statusCode).toBe(404);
   });
 
+  it('keeps the IM login tokens, only as hashes, so a stored token still opens after a restart', async () => {
+    const dir = dataDir();
+    const first = await server({ dataDir: dir, testControls: true });
+    const { token } = (await first.app.inject({ method: 'POST', url: '/__test/im/token', payload: { user: `hz${DEMO_ACCOUNT.mobile}` } })).json();
+    await first.app.close();
+    servers.splice(servers.indexOf(first), 1);
+    expect(readFileSync(join(dir, 'world.json'), 'utf8')).not.toContain(token);
+
+    const again = await server({ dataDir: dir });
+    await again.app.listen({ port: 0, host: '127.0.0.1' });
+    const ws = new WebSocket(`ws://127.0.0.1:${(again.app.server.address() as { port: number }).port}/ws/`);
+    const opened = new Promise<Record<string, unknown>>((r) => ws.once('message', (d) => r(JSON.parse(d.toString()))));
+    await new Promise((r) => ws.once('open', r));
+    ws.send(JSON.stringify({ t: 'open', user: `hz${DEMO_ACCOUNT.mobile}`, token, appKey: again.ctx.settings.imAppKey, resource: 'r' }));
+    expect(await opened).toMatchObject({ t: 'opened' });
+    ws.close();
+  });
+
   it('takes the demo value of a field the kept file lacks, and leaves a field of the wrong kind out', async () => {
     const dir = dataDir();
     const first = await server({ dataDir: dir });

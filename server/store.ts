@@ -10,7 +10,8 @@ import type { PictureEntry } from './uploads';
 // shortly after each request that may change something. The world is snapshotted generically:
 // every own field of the World object, whatever fields it has. A start reads it back over a
 // freshly built demo world, so a field the file lacks (added to the world since) keeps its demo
-// value. A file that cannot be read is moved aside, never overwritten.
+// value. A file that cannot be read is moved aside, never overwritten. Beside the world: the
+// index of the uploaded pictures and the IM login tokens (only their hashes).
 
 export interface Snapshot {
   version: 1;
@@ -18,6 +19,8 @@ export interface Snapshot {
   world: Record<string, unknown>;
   /** The index of the uploaded pictures, whose files are kept beside it. */
   uploads: PictureEntry[];
+  /** The IM service's login tokens: [hash of the token, IM user]. */
+  im_tokens?: Array<[string, string]>;
 }
 
 const VERSION = 1;

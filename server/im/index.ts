@@ -14,6 +14,9 @@ export interface ImContext {
   im?: { peerDelayMs?: number; appKey?: string; password?: string };
   limits?: Partial<ServerLimits>;
   log?: (line: string) => void;
+  /** The IM login tokens, kept across restarts by the server, and what to call when they change. */
+  imTokens?: Map<string, string>;
+  keep?: () => void;
 }
 
 type Row = Record<string, unknown>;
@@ -78,6 +81,8 @@ export async function registerIm(app: FastifyInstance, ctx: ImContext = {}): Pro
     peerDelayMs: ctx.im?.peerDelayMs ?? 1500,
     limits: ctx.limits,
     log: ctx.log,
+    tokens: ctx.imTokens,
+    onTokens: () => ctx.keep?.(),
   });
 
   services.set(ctx, service);

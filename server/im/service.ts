@@ -1,4 +1,4 @@
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import { LIMITS, type ServerLimits } from '../settings';
 import { frameProblem } from './frames';
@@ -37,6 +37,10 @@ export interface ImServiceOptions {
   limits?: Partial<ServerLimits>;
   /** Where the service reports a frame it could not handle. */
   log?: (line: string) => void;
+  /** The login tokens (by their hash: user), shared with whoever keeps them across restarts. */
+  tokens?: Map<string, string>;
+  /** Called when the login tokens changed. */
+  onTokens?: () => void;
 }
 
 interface Account {
@@ -73,6 +77,7 @@ const CLOSE_BAD_FRAME = 1008;
 const CLOSE_FAILED = 1011;
 
 const lower = (name: string) => name.toLowerCase();
+const tokenHash = (token: string) => createHash('sha256').update(token).digest('base64url');
 
 function sameSecret(a: string, b: string): boolean {
   const x = Buffer.from(a);
@@ -100,7 +105,8 @@ function safePicture(value: unknown): PictureBody | undefined {
 
 export class ImService {
   private accounts = new Map<string, Account>();
-  private tokens = new Map<string, string>();
+  /** Login tokens, kept by their hash, never as given out. */
+  private readonly tokens: Map<string, string>;
   private sessions = new Map<string, Session>();
   private mailboxes = new Map<string, DeliverFrame[]>();
   private seen = new Map<string, Set<string>>();
@@ -117,6 +123,7 @@ export class ImService {
 
   constructor(private readonly options: ImServiceOptions) {
     this.limits = { ...LIMITS, ...options.limits };
+    this.tokens = options.tokens ?? new Map();
   }
 
   // ---- accounts ----
@@ -235,7 +242,7 @@ export class ImService {
     const account = this.account(frame.user);
     const byPassword =
       typeof frame.pwd === 'string' && !!account?.password && sameSecret(frame.pwd, account.password);
-    const byToken = typeof frame.token === 'string' && this.tokens.get(frame.token) === key;
+    const byToken = typeof frame.token === 'string' && this.tokens.get(tokenHash(frame.token)) === key;
     if (!account || account.doctor || !(byPassword || byToken)) return this.refuse(socket, 'auth');
 
     const resource = typeof frame.resource === 'string' ? frame.resource.slice(0, 100) : '';
@@ -257,8 +264,9 @@ export class ImService {
   /** A login token for a user; the oldest are forgotten past the cap. */
   private newToken(key: string): string {
     const token = randomBytes(24).toString('base64url');
-    this.tokens.set(token, key);
+    this.tokens.set(tokenHash(token), key);
     while (this.tokens.size > this.limits.imTokens) this.tokens.delete(this.tokens.keys().next().value!);
+    this.options.onTokens?.();
     return token;
   }
 
@@ -434,7 +442,7 @@ export class ImService {
 
   /** The IM user a live login token belongs to (lower case), or undefined. */
   tokenUser(token: unknown): string | undefined {
-    return typeof token === 'string' && token ? this.tokens.get(token) : undefined;
+    return typeof token === 'string' && token ? this.tokens.get(tokenHash(token)) : undefined;
   }
 
   received(doctorUsername: string): DeliverFrame[] {
