@@ -97,6 +97,7 @@ async function main(): Promise<void> {
     const total = (kind: 'js' | 'css') => assets.filter((a) => a.kind === kind).reduce((sum, a) => sum + a.gzipBytes, 0);
     console.log(`\nscripts and styles the home tab loads (gzip): JS ${kb(total('js'))}, CSS ${kb(total('css'))}`);
     for (const a of [...assets].sort((x, y) => y.gzipBytes - x.gzipBytes)) console.log(`  ${a.kind.padEnd(3)} ${kb(a.gzipBytes).padStart(9)}  ${a.url}`);
+    await (await import('./chat')).benchChat(browser, base);
   } finally {
     await browser.close();
   }

@@ -28,6 +28,8 @@ const keys = {
   prescription: { key: 'prescription', personal: true },
   /** Prefix of a conversation's chat history: "rendered_" + the conversation key; kept at logout. */
   rendered_: { key: 'rendered_', personal: false },
+  /** Prefix of the newest messages of a chat history, kept beside it for a quick open. */
+  rendered_tail_: { key: 'rendered_tail_', personal: false },
   /** Hand-off: a service's consent text to the consent screen. */
   need_know: { key: 'need_know', personal: false },
   /** Hand-off: the service package chosen on the service details, to the service order form. */

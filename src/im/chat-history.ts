@@ -27,9 +27,43 @@ export function readHistory(conversation: string): HistoryMessage[] {
   return Array.isArray(value) ? (value as HistoryMessage[]).filter((m) => !!m && typeof m === 'object') : [];
 }
 
-/** Stores the whole history; throws a StorageWriteError when the store refuses it. */
+/** How many of the newest messages are also kept on their own, for a quick open. */
+export const TAIL_LENGTH = 10;
+
+/** The newest messages of a history, kept beside it so that an open need not read it whole. */
+export interface HistoryTail {
+  /** Messages in the whole history. */
+  count: number;
+  messages: HistoryMessage[];
+}
+
+export function tailKey(conversation: string): string {
+  return STORAGE_KEYS.rendered_tail_ + conversation;
+}
+
+/** The stored tail, or undefined when there is none (a history written before tails were kept). */
+export function readTail(conversation: string): HistoryTail | undefined {
+  const value = platform.storage.get<unknown>(tailKey(conversation));
+  if (!value || typeof value !== 'object') return undefined;
+  const { count, messages } = value as Partial<HistoryTail>;
+  if (typeof count !== 'number' || !Array.isArray(messages) || messages.length > count) return undefined;
+  return { count, messages: messages.filter((m) => !!m && typeof m === 'object') };
+}
+
+/** Stores the whole history and its tail; throws a StorageWriteError when the store refuses the history. */
 export function writeHistory(conversation: string, history: HistoryMessage[]): void {
   platform.storage.set(historyKey(conversation), history);
+  writeTail(conversation, history);
+}
+
+/** Stores the tail of a history as stored; a refused write removes the old tail, which no longer matches. */
+export function writeTail(conversation: string, history: HistoryMessage[]): void {
+  try {
+    platform.storage.set(tailKey(conversation), { count: history.length, messages: history.slice(-TAIL_LENGTH) });
+  } catch (error) {
+    if (!(error instanceof StorageWriteError)) throw error;
+    platform.storage.remove(tailKey(conversation));
+  }
 }
 
 type SendStateListener = (conversation: string, mid: string, state: SendState) => void;

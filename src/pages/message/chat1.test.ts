@@ -74,6 +74,18 @@ describe('the chat: opening and pulling down older messages', () => {
     expect(t.storage.get(KEY)).toEqual([]);
   });
 
+  it('a reopen shows the newest from the stored tail and reads the whole history on the first pull-down', async () => {
+    const t = await openChat({ [HISTORY]: texts(1, 25) });
+    expect(t.storage.get(`rendered_tail_${KEY}`)).toEqual({ count: 25, messages: texts(16, 25) });
+    await fromDoctor(t, '第26条');
+    expect(t.storage.get(`rendered_tail_${KEY}`)).toMatchObject({ count: 26, messages: [{ mid: 'm17' }, ...Array(8).fill(expect.anything()), { msg: { data: [{ data: '第26条' }] } }] });
+    await t.back();
+    await t.open(CHAT);
+    expect(shown(t)).toEqual(labels(17, 26));
+    await t.pullDown();
+    expect(shown(t)).toEqual(labels(7, 26));
+  });
+
   it('12 in the history and 3 new: a pull-down adds 1 and 2 above, none twice', async () => {
     const t = await openChat({ [HISTORY]: texts(1, 12) });
     expect(shown(t)).toEqual(labels(3, 12));
