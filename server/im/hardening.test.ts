@@ -298,3 +298,48 @@ describe('a reconnection whose token the service no longer knows', () => {
     }
   });
 });
+
+describe('caps', () => {
+  it('keep the newest messages per user and per doctor, read receipts and login tokens, the oldest going first', async () => {
+    const capped = Fastify();
+    await registerIm(capped, {
+      world: { doctors: [{ id: 3, doctor_name: '张伟', doctor_username: 'ZhangWei' }], members: [{ id: 1, mobile: '13800138000', is_im: 1 }] },
+      testControls: true,
+      im: { appKey: APP_KEY, password: PASSWORD, peerDelayMs: 10_000 },
+      limits: { imMailbox: 2, imDoctorInbox: 2, imReceipts: 2, imTokens: 2 },
+    });
+    const base = await capped.listen({ port: 0, host: '127.0.0.1' });
+    const control = async (url: string, payload?: object) => (await capped.inject(payload ? { method: 'POST', url, payload } : { method: 'GET', url })).json();
+    try {
+      for (const text of ['一', '二', '三']) await control('/__test/im/push', { doctor: 'ZhangWei', to: HEALTHY, kind: 'txt', text });
+      const tokens: string[] = [];
+      for (let i = 0; i < 3; i++) tokens.push((await control('/__test/im/token', { user: HEALTHY })).token);
+
+      // The oldest token is forgotten; a kept one opens, and only the newest two messages wait.
+      const open = async (token: string) => {
+        const ws = new WebSocket(`${base.replace('http', 'ws')}/ws/`);
+        const frames: Array<Record<string, unknown>> = [];
+        ws.on('message', (d) => frames.push(JSON.parse(d.toString())));
+        await new Promise((r) => ws.once('open', r));
+        ws.send(JSON.stringify({ t: 'open', user: HEALTHY, token, appKey: APP_KEY, resource: 'caps' }));
+        await until(() => frames.some((f) => f.t === 'opened' || f.t === 'error'), 'the answer');
+        return { ws, frames };
+      };
+      const refused = await open(tokens[0]);
+      expect(refused.frames[0]).toEqual({ t: 'error', code: 'auth' });
+      const s = await open(tokens[2]);
+      await until(() => s.frames.filter((f) => f.t === 'msg').length === 2, 'the kept messages');
+      await sleep(50);
+      expect(s.frames.filter((f) => f.t === 'msg').map((f) => f.text)).toEqual(['二', '三']);
+
+      for (const id of ['r1', 'r2', 'r3']) s.ws.send(JSON.stringify({ t: 'read', id, mid: `m-${id}`, to: 'ysZhangWei' }));
+      for (const id of ['a', 'b', 'c']) s.ws.send(JSON.stringify({ t: 'msg', id, kind: 'txt', from: HEALTHY, to: 'ysZhangWei', chatType: 'singleChat', text: id }));
+      await until(() => s.frames.filter((f) => f.t === 'ack').length === 6, 'the acks');
+      expect((await control(`/__test/im/reads?user=${HEALTHY}`)).reads.map((r: { mid: string }) => r.mid)).toEqual(['m-r2', 'm-r3']);
+      expect((await control('/__test/im/received?doctor=ZhangWei')).messages.map((m: { text: string }) => m.text)).toEqual(['b', 'c']);
+      s.ws.close();
+    } finally {
+      await capped.close();
+    }
+  });
+});
