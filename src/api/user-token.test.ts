@@ -5,6 +5,7 @@ import { sendTo } from './send';
 import * as cards from './cards';
 import * as center from './center';
 import * as checkups from './checkups';
+import * as doctors from './doctors';
 import * as orders from './orders';
 import * as renewal from './renewal';
 import * as services from './services';
@@ -60,6 +61,7 @@ describe('the endpoints that send user_token', () => {
     orders.getDrug,
     cards.vipOrderAdd,
     checkups.physicalOrderAdd,
+    doctors.flowConsultOrderAdd,
     renewal.flowPrescribeOrderAdd,
     services.serviceOrderAdd,
   ].map((ep) => [ep.path, ep] as const))('%s declares it', (_, ep) => {
