@@ -96,7 +96,7 @@ test('the demo user manages patients and addresses, changes the avatar, sends fe
 
   // A delivery address with the region picker, set as the default.
   await tapText(page, '收货地址');
-  await expect(shown(page).locator('.alist__row')).toHaveCount(1);
+  await expect(shown(page).locator('.alist__row')).toHaveCount(2);
   await tapText(page, '新增地址');
   await shown(page).getByPlaceholder('请输入收件人姓名').fill('林晓');
   await shown(page).getByPlaceholder('请输入收件人电话号码').fill('13800138000');
@@ -111,7 +111,7 @@ test('the demo user manages patients and addresses, changes the avatar, sends fe
   await shown(page).locator('.van-switch').tap();
   await tapText(page, '保存地址');
   await toastShown(page, '添加成功');
-  await expect(shown(page).locator('.alist__row')).toHaveCount(2);
+  await expect(shown(page).locator('.alist__row')).toHaveCount(3);
   const added = shown(page).locator('.alist__row').filter({ hasText: '友谊路 8 号' });
   await expect(added.locator('.alist__tag')).toHaveText('默认');
   await expect(shown(page).locator('.alist__tag')).toHaveCount(1);
