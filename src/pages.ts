@@ -3,7 +3,8 @@ import type { RouteConfig } from './host';
 import PlaceholderPage from './host/PlaceholderPage.vue';
 
 // The app configuration: every route in registration order with its title-bar text
-// (null where the page draws its own top or none), the tab bar, and the window settings.
+// (null where the page draws its own top or none) and the tab bar. Every page has the custom
+// title bar and no bounce; the network time-out is the platform's.
 // The entry page and the four tab pages are in the first chunk; every other page loads lazily.
 
 const eager = import.meta.glob<Component>(
@@ -23,9 +24,9 @@ function loader(route: string): () => Component | Promise<Component> {
   return load ?? (() => PlaceholderPage);
 }
 
-type Row = [route: string, title: string | null, extra?: Partial<RouteConfig>];
+type Row = readonly [route: string, title: string | null, extra?: Partial<RouteConfig>];
 
-const table: Row[] = [
+const table = [
   ['pages/index/index', null, { tab: true }],
   ['pages/doctor/home', '服务列表'],
   ['pages/doctor/list', '医生列表'],
@@ -94,75 +95,26 @@ const table: Row[] = [
   ['pages/agreement/serviceagree3', '知情同意书'],
   ['pages/agreement/useragreement', '用户服务协议'],
   ['pages/map/map', null],
-];
+] as const satisfies readonly Row[];
 
-export const routes: RouteConfig[] = table.map(([route, title, extra]) => ({
+/** A registered route ("pages/center/order"); a route not in the table fails the type check. */
+export type Route = (typeof table)[number][0];
+
+export const routes: RouteConfig[] = table.map(([route, title, extra]: Row) => ({
   route,
   title,
   ...extra,
   load: loader(route),
 }));
 
-export const entryRoute = 'pages/index/index';
+export const entryRoute: Route = 'pages/index/index';
 
+// The tab bar: its four tabs in order with their icons; the host draws it in the theme's colours.
 export const tabBar = {
-  color: '#333333',
-  selectedColor: '#F37B1D',
-  backgroundColor: '#ffffff',
-  borderStyle: 'black',
-  height: '50px',
   list: [
     { route: 'pages/index/index', text: '首页', iconPath: 'static/tabbar/home.png', selectedIconPath: 'static/tabbar/home_cur.png' },
     { route: 'pages/hospital/home', text: '机构', iconPath: 'static/tabbar/hospital.png', selectedIconPath: 'static/tabbar/hospital_cur.png' },
     { route: 'pages/shop/home', text: '健康商城', iconPath: 'static/tabbar/shop.png', selectedIconPath: 'static/tabbar/shop_cur.png' },
     { route: 'pages/center/home', text: '我的', iconPath: 'static/tabbar/my.png', selectedIconPath: 'static/tabbar/my_cur.png' },
-  ],
+  ] satisfies Array<{ route: Route; text: string; iconPath: string; selectedIconPath: string }>,
 };
-
-export const windowConfig = {
-  navigationStyle: 'custom',
-  navigationBarTitleText: '汀禾医伴',
-  navigationBarBackgroundColor: '#0081ff',
-  navigationBarTextStyle: 'white',
-  bounce: 'none',
-};
-
-export const networkTimeout = { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 };
-
-/** The 34 provincial-level regions with their six-digit codes, in rising code order. */
-export const provinces: Array<{ label: string; value: string }> = [
-  { label: '北京市', value: '110000' },
-  { label: '天津市', value: '120000' },
-  { label: '河北省', value: '130000' },
-  { label: '山西省', value: '140000' },
-  { label: '内蒙古', value: '150000' },
-  { label: '辽宁省', value: '210000' },
-  { label: '吉林省', value: '220000' },
-  { label: '黑龙江省', value: '230000' },
-  { label: '上海市', value: '310000' },
-  { label: '江苏省', value: '320000' },
-  { label: '浙江省', value: '330000' },
-  { label: '安徽省', value: '340000' },
-  { label: '福建省', value: '350000' },
-  { label: '江西省', value: '360000' },
-  { label: '山东省', value: '370000' },
-  { label: '河南省', value: '410000' },
-  { label: '湖北省', value: '420000' },
-  { label: '湖南省', value: '430000' },
-  { label: '广东省', value: '440000' },
-  { label: '广西壮族自治区', value: '450000' },
-  { label: '海南省', value: '460000' },
-  { label: '重庆市', value: '500000' },
-  { label: '四川省', value: '510000' },
-  { label: '贵州省', value: '520000' },
-  { label: '云南省', value: '530000' },
-  { label: '西　藏', value: '540000' },
-  { label: '陕西省', value: '610000' },
-  { label: '甘肃省', value: '620000' },
-  { label: '青海省', value: '630000' },
-  { label: '宁　夏', value: '640000' },
-  { label: '新　疆', value: '650000' },
-  { label: '台湾省', value: '710000' },
-  { label: '香　港', value: '810000' },
-  { label: '澳　门', value: '820000' },
-];

@@ -1,4 +1,4 @@
-import { host, buildUrl } from '../host';
+import { host, buildUrl, withQuery } from '../host';
 import { settings } from './settings';
 import { codeValue } from './order-codes';
 
@@ -28,6 +28,6 @@ export function openPayment(money: unknown, type: number | string, orderSn: unkn
 /** The server's payment web page for an order, every value URL-encoded. */
 export function payPageUrl(total: string, orderSn: string, attach: string): string {
   const root = settings.serverRoot.endsWith('/') ? settings.serverRoot : `${settings.serverRoot}/`;
-  const query = buildUrl('', { total, order_sn: orderSn, attach }).slice(1);
+  const query = withQuery('', { total, order_sn: orderSn, attach }).slice(1);
   return `${root}index.php/alipay/wappay.html?${query}`;
 }

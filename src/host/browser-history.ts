@@ -1,12 +1,11 @@
-import { buildUrl } from './url';
 import { bindHistory, hostState, navigateTo, pressBack, routeConfig, topEntry, type PageEntry } from './stack';
-import { parseUrl } from './url';
+import { parseUrl, withQuery } from './url';
 
 // Keeps the browser's history in step with the page stack: a push adds an entry, the
 // browser's back runs the page's back handling, and the address shows the top page.
 
 function address(entry: PageEntry | undefined): string {
-  return entry ? `#/${buildUrl(entry.route, entry.query)}` : '#/';
+  return entry ? `#/${withQuery(entry.route, entry.query)}` : '#/';
 }
 
 export function bindBrowserHistory(win: Window): void {

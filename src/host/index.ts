@@ -3,7 +3,8 @@ import * as ui from './ui';
 
 export type { RouteConfig, PageEntry, PageRef } from './stack';
 export type { ToastOptions, ModalOptions, ModalResult, ToastIcon } from './ui';
-export { buildUrl, parseUrl } from './url';
+export { buildUrl, parseUrl, withQuery, type RouteUrl } from './url';
+export type { Route } from '../pages';
 export { metrics } from './metrics';
 
 /** The page host: navigation and UI feedback, the one way pages move and speak to the user. */

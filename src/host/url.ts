@@ -1,3 +1,5 @@
+import type { Route } from '../pages';
+
 // Route addresses as pages write them: "/pages/a/b?x=1", or relative to the opening page ("../center/home").
 
 export interface ParsedUrl {
@@ -44,10 +46,18 @@ export function parseUrl(url: string, fromRoute = ''): ParsedUrl {
   return { route: parts.join('/'), query };
 }
 
-/** Builds "route?key=value" with every value URL-encoded. */
-export function buildUrl(route: string, query: Record<string, unknown> = {}): string {
+/** A registered route as a page names it, with or without the leading "/". */
+export type RouteUrl = Route | `/${Route}`;
+
+/** "base?key=value" with every value URL-encoded; absent values are left out. */
+export function withQuery(base: string, query: Record<string, unknown> = {}): string {
   const pairs = Object.entries(query)
     .filter(([, v]) => v !== undefined && v !== null)
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`);
-  return pairs.length ? `${route}?${pairs.join('&')}` : route;
+  return pairs.length ? `${base}?${pairs.join('&')}` : base;
+}
+
+/** Builds "route?key=value" for a registered route, with every value URL-encoded. */
+export function buildUrl(route: RouteUrl, query: Record<string, unknown> = {}): string {
+  return withQuery(route, query);
 }
