@@ -8,6 +8,8 @@ test('a check-up package is booked for the first patient and paid', async ({ pag
   await page.goto('/');
   await tapText(page, '体检预约');
   await shownPage(page).getByText('中老年体检', { exact: true }).tap();
+  // The home lists the same package: tap it on the list once the list is the page shown.
+  await expect(shownPage(page)).toHaveAttribute('data-route', 'pages/physical/list');
   await shownPage(page).getByText('中老年全面体检套餐', { exact: true }).tap();
   await expect(shownPage(page).getByText('支持体检医院')).toBeVisible();
   await expect(shownPage(page).getByRole('button', { name: '立即预约' })).toBeEnabled();
@@ -41,6 +43,7 @@ test('the institutions tab pages, switches to pharmacies and back, and an instit
   await expect(names.first()).toHaveText('汀禾医伴互联网医院');
 
   await shownPage(page).getByText('杭州汀禾康复医院', { exact: true }).tap();
+  await expect(shownPage(page)).toHaveAttribute('data-route', 'pages/hospital/details');
   const details = shownPage(page);
   await expect(details.locator('.hdetail__name')).toHaveText('杭州汀禾康复医院');
   await expect(details.locator('.service-card').first()).toBeVisible();
@@ -64,6 +67,7 @@ test('a member card is bought and paid, and then listed with its expiry', async 
   await page.goto('/');
   await tabItem(page, '我的').tap();
   await tapText(page, '我的会员卡');
+  await expect(shownPage(page)).toHaveAttribute('data-route', 'pages/card/mycard');
   const cards = shownPage(page).locator('.mycard__card');
   await expect(cards).toHaveCount(1);
   await expect(cards.first()).toContainText('到期时间:');
