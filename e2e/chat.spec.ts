@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { test, expect, tapText, DEMO } from './helpers';
+import { test, expect, tapText, tabItem, DEMO } from './helpers';
 
 // The chat with a doctor in the browser: from a paid consultation order's "发起咨询" to the
 // chat with 张伟, a text and a picture out and the doctor's answers back, a picture from the
