@@ -82,6 +82,7 @@ export const LIMITS: Readonly<ServerLimits> = Object.freeze({
   imSilentMs: 60_000,
   // Longer than the app's own 60 s request time-out, so a slow answer is the app's to give up on.
   connectionTimeoutMs: 70_000,
-  requestTimeoutMs: 30_000,
+  // Room for a 10 MB picture over a slow phone link; the headers must come within 30 s.
+  requestTimeoutMs: 120_000,
   connectionsPerAddress: 256,
 });
