@@ -14,4 +14,29 @@ export default defineConfigWithVueTs(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  // Layout: pages, components and the shared helpers reach the phone only through src/platform.
+  {
+    files: ['src/pages/**', 'src/components/**', 'src/common/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        { name: 'window', message: 'Use src/platform.' },
+        { name: 'localStorage', message: 'Use platform.storage.' },
+        { name: 'sessionStorage', message: 'Use platform.storage.' },
+        { name: 'fetch', message: 'Use src/api (or platform.http).' },
+      ],
+    },
+  },
+  // Layout: the page stack and the UI state are the host's own; others use its public face (src/host).
+  {
+    files: ['src/**'],
+    ignores: ['src/host/**', 'src/testing/**', '**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '(^|/)host/(stack|ui)$', message: "Use the host's public face: import from src/host." }] },
+      ],
+    },
+  },
 );

@@ -17,7 +17,10 @@ import { LoginGuard, SmsOutbox } from './sms';
 import { restoreWorld, WorldStore } from './store';
 import { Forcings, registerForcingHook, registerTestControls } from './test-controls';
 import { UploadStore } from './uploads';
-import { createWorld, type World } from './world';
+import { createWorld } from './world';
+import type { ServerContext } from './context';
+
+export type { ServerContext } from './context';
 
 // The stand-in server on one port: the built app, the API under /api.php/, the payment web
 // page, the outside pages, uploaded and demo pictures, the IM service and, for tests, the
@@ -42,32 +45,6 @@ export interface ServerOptions {
   limits?: Partial<ServerLimits>;
   /** Serve HTTPS with this certificate: HTTP/2, and HTTP/1.1 for clients without it. */
   tls?: { key: string; cert: string };
-}
-
-export interface ServerContext {
-  /** The demo world; replaced (not changed in place) by a reset. */
-  world: World;
-  testControls: boolean;
-  settings: ServerSettings;
-  log: (line: string) => void;
-  /** The last SMS code "sent" to each mobile. */
-  sms: SmsOutbox;
-  /** Failed logins per mobile. */
-  logins: LoginGuard;
-  uploads: UploadStore;
-  limits: ServerLimits;
-  /** Where the world is kept across restarts, when it is. */
-  store?: WorldStore;
-  /** The IM service's login tokens (by their hash), kept with the world. */
-  imTokens: Map<string, string>;
-  /** Saves the kept world soon (a change outside an HTTP request); nothing when none is kept. */
-  keep(): void;
-  forcings: Forcings;
-  /** The normalised paths of every API endpoint. */
-  endpoints: string[];
-  im: { peerDelayMs?: number; appKey: string; password: string };
-  /** Rebuilds the world and forgets SMS codes, uploads and forcings. */
-  reset(): void;
 }
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));

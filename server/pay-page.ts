@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { ServerContext } from './app';
+import type { ServerContext } from './context';
 import { esc, PAGE_HEADERS } from './html';
 import { PAYMENT_TYPE, PAYMENT_TYPE_NAME, type FoundOrder } from './world';
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from './app';
+import type { ServerContext } from './context';
 import { normaliseApiPath } from './api/frame';
 
 // Test controls, served only when the server is started for tests (TEST_CONTROLS=1):

@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
 import { platform } from './platform';
-import { metrics } from './host/metrics';
-import { host } from './host';
+import { host, metrics } from './host';
 import { bus } from './common/bus';
 import { settings } from './common/settings';
 import { STORAGE_KEYS } from './common/storage-keys';
+import { doctorImName, patientImName } from './im/protocol';
 import {
   im,
   SOCKET_ERROR,
@@ -66,7 +66,7 @@ function hasId(user: UserRecord | undefined): user is UserRecord {
 }
 
 function myImName(user: UserRecord | undefined): string {
-  return user?.mobile !== undefined && user.mobile !== null && user.mobile !== '' ? `hz${String(user.mobile)}` : '';
+  return user?.mobile !== undefined && user.mobile !== null && user.mobile !== '' ? patientImName(user.mobile) : '';
 }
 
 const app: AppObject = {
@@ -77,7 +77,7 @@ const app: AppObject = {
     const members = platform.storage.get<unknown>(STORAGE_KEYS.members);
     let sum = 0;
     for (const row of Array.isArray(members) ? (members as MemberRow[]) : []) {
-      sum += readQueue(conversationKey(`ys${String(row?.doctor_username ?? '')}`, me)).length;
+      sum += readQueue(conversationKey(doctorImName(row?.doctor_username), me)).length;
     }
     app.globalData.unReadMessageNum = sum;
     if (message === undefined) bus.fire(UNREAD_EVENT);

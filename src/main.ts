@@ -2,7 +2,7 @@ import { installPlatform } from './platform';
 import { createWebPlatform } from './platform/web';
 import { createRootApp, openEntryPage } from './bootstrap';
 import { bindBrowserHistory, openAddressedPage } from './host/browser-history';
-import { firstPageDrawn } from './host/stack';
+import { whenFirstPageDrawn } from './host';
 import { launch } from './app';
 
 // The entry: install the phone services, create the app with its services and the title bar,
@@ -16,7 +16,7 @@ void openEntryPage().then(() => {
   bindBrowserHistory(window);
   void openAddressedPage(addressed);
 });
-void firstPageDrawn.then(() => document.getElementById('start-screen')?.remove());
+void whenFirstPageDrawn().then(() => document.getElementById('start-screen')?.remove());
 // Repeat visits open from the service worker's copy of this build (src/sw.ts), also without a network.
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
   window.addEventListener('load', () => void navigator.serviceWorker.register('./sw.js').catch(() => undefined));

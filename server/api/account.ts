@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { ServerContext } from '../app';
+import type { ServerContext } from '../context';
 import { checkPassword, newPasswordHash } from '../passwords';
 import { displayTime, userRecord, type Member } from '../world';
 import { checkPaging, fail, newestFirst, ok, paged, requireMember, text, type Api, type Fields } from './frame';

@@ -1,4 +1,4 @@
-import type { ServerContext } from '../app';
+import type { ServerContext } from '../context';
 import { fail, idField, ok, type Api } from './frame';
 
 // One health article, as the article details screen shows it: its title, its text (plain

@@ -1,4 +1,4 @@
-import type { ServerContext } from '../app';
+import type { ServerContext } from '../context';
 import { displayTime } from '../world';
 import { fail, idField, ok, requireUserToken, type Api } from './frame';
 

@@ -1,5 +1,5 @@
 import { areaList } from '@vant/area-data';
-import type { ServerContext } from '../app';
+import type { ServerContext } from '../context';
 import type { Address, Member, Patient, World } from '../world';
 import { fail, idField, ok, requireMember, requireUserToken, text, type Api, type Fields } from './frame';
 

@@ -1,4 +1,4 @@
-import type { ServerContext } from '../app';
+import type { ServerContext } from '../context';
 import { cents, displayTime, type PhysicalCombo, type PhysicalOrder } from '../world';
 import { checkPaging, fail, idField, ok, paged, requireUserToken, text, type Api } from './frame';
 

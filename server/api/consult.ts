@@ -1,4 +1,4 @@
-import type { ServerContext } from '../app';
+import type { ServerContext } from '../context';
 import { cents, displayTime, type ConsultOrder } from '../world';
 import { requireDoctor } from './doctors';
 import { fail, idField, list, ok, requireUserToken, text, type Api, type Fields } from './frame';

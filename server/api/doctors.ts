@@ -1,4 +1,4 @@
-import type { ServerContext } from '../app';
+import type { ServerContext } from '../context';
 import type { Doctor } from '../world';
 import { fail, idField, ok, text, type Api, type Fields } from './frame';
 

@@ -1,4 +1,4 @@
-import type { ServerContext } from '../app';
+import type { ServerContext } from '../context';
 import type { Article, Doctor, HomeCareService } from '../world';
 import { checkPaging, fail, idField, newestFirst, ok, paged, text, type Api, type Fields } from './frame';
 

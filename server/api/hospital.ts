@@ -1,4 +1,4 @@
-import type { ServerContext } from '../app';
+import type { ServerContext } from '../context';
 import { checkPaging, fail, idField, ok, paged, text, type Api, type Fields, type Reply } from './frame';
 
 // The hospital-stay endpoints. The stay list and the appointment endpoint (which the deposit

@@ -1,4 +1,4 @@
-import type { ServerContext } from '../app';
+import type { ServerContext } from '../context';
 import { checkPaging, fail, idField, ok, paged, text, type Api } from './frame';
 
 // Institutions: the categories, the paged list (all, or of one category; the fourth category

@@ -1,4 +1,4 @@
-import type { ServerContext } from '../app';
+import type { ServerContext } from '../context';
 import { imServiceOf } from '../im/index';
 import { checkPaging, fail, idField, newestFirst, ok, paged, requireMember, text, type Api, type Handler } from './frame';
 

@@ -1,4 +1,4 @@
-import type { ServerContext } from '../app';
+import type { ServerContext } from '../context';
 import type { Member, PhysicalOrder, PrescribeOrder, ServiceOrder } from '../world';
 import { checkPaging, fail, idField, newestFirst, ok, paged, requireMember, requireUserToken, text, type Api, type Fields } from './frame';
 

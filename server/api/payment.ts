@@ -1,4 +1,4 @@
-import type { ServerContext } from '../app';
+import type { ServerContext } from '../context';
 import { fail, ok, text, type Api } from './frame';
 
 // The pay-status query the payment page asks 20 s after opening the payment web page.

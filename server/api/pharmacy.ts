@@ -1,4 +1,4 @@
-import type { ServerContext } from '../app';
+import type { ServerContext } from '../context';
 import type { Drugstore } from '../world';
 import { checkPaging, fail, idField, ok, paged, type Api } from './frame';
 

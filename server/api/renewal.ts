@@ -1,4 +1,4 @@
-import type { ServerContext } from '../app';
+import type { ServerContext } from '../context';
 import { displayTime, type Doctor, type Member, type Message, type PrescribeOrder } from '../world';
 import { fail, idField, list, ok, requireUserToken, text, type Api, type Fields } from './frame';
 

@@ -1,4 +1,4 @@
-import type { ServerContext } from '../app';
+import type { ServerContext } from '../context';
 import { cents, displayTime, type HomeCareService, type ServiceOrder } from '../world';
 import { fail, idField, ok, requireUserToken, text, type Api } from './frame';
 

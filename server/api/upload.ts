@@ -1,4 +1,4 @@
-import type { ServerContext } from '../app';
+import type { ServerContext } from '../context';
 import { fail, ok, type Api } from './frame';
 
 // The picture upload shared by the avatar change and every order form that attaches pictures:

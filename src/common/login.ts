@@ -6,6 +6,7 @@ import { isObject, isOk, refusalText } from '../api/send';
 import { replyOf } from './http-client';
 import { login } from '../api/account';
 import { STORAGE_KEYS } from './storage-keys';
+import { patientImName } from '../im/protocol';
 
 // The login, as the login page and the automatic login after a registration send it, what the
 // phone keeps of the account once it succeeds, and the account's IM user and connection.
@@ -32,7 +33,7 @@ export async function requestLogin(username: string, password: string): Promise<
  */
 export function storeLogin(user: Record<string, unknown>): boolean {
   try {
-    platform.storage.set(STORAGE_KEYS.myUsername, `hz${String(user.mobile ?? '')}`);
+    platform.storage.set(STORAGE_KEYS.myUsername, patientImName(user.mobile));
     platform.storage.set(STORAGE_KEYS.userinfo, user);
     platform.storage.set(STORAGE_KEYS.token, settings.accessToken);
     return true;

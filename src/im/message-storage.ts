@@ -4,6 +4,7 @@
 import { platform, StorageWriteError } from '../platform';
 import { formatDate, formatTime } from '../common/format';
 import { ImMessage, type OutgoingBody, type ReceivedPicture, type ReceivedText } from './client';
+import { imNameKey } from './protocol';
 
 /** Message types; TEXT is also the kind of an outgoing text message. */
 export const MessageType = { TEXT: 'txt', IMAGE: 'img' } as const;
@@ -31,7 +32,7 @@ export type NewChatMsgListener = (message: ChatMessage, type: MessageTypeValue, 
 
 /** The other party's IM user name followed by the user's, in lower case. */
 export function conversationKey(other: string, me: string): string {
-  return `${other}${me}`.toLowerCase();
+  return imNameKey(`${other}${me}`);
 }
 
 /** The unread queue stored under a conversation key; absent or damaged counts as empty. */

@@ -153,3 +153,21 @@ export function parseFrame(text: unknown): Record<string, unknown> | undefined {
     return undefined;
   }
 }
+
+// IM user names: "hz" + the mobile number for a user account, "ys" + the doctor's user name for
+// a doctor. The IM service compares them in lower case.
+
+/** The IM user name of the user account with this mobile number. */
+export function patientImName(mobile: unknown): string {
+  return `hz${String(mobile ?? '')}`;
+}
+
+/** The IM user name of the doctor with this doctor user name. */
+export function doctorImName(doctorUsername: unknown): string {
+  return `ys${String(doctorUsername ?? '')}`;
+}
+
+/** An IM user name as the service compares it. */
+export function imNameKey(name: string): string {
+  return name.toLowerCase();
+}

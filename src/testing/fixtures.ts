@@ -1,3 +1,5 @@
+import { patientImName } from '../im/protocol';
+
 // Shared test data: the demo user as the login reply gives it, and a logged-in store.
 
 export const DEMO_USER = {
@@ -12,5 +14,5 @@ export const DEMO_USER = {
 
 /** The store of a logged-in phone: the user record, the access token and the IM name; `extra` adds or overrides keys. */
 export function loggedIn(extra: Record<string, unknown> = {}): Record<string, unknown> {
-  return { userinfo: { ...DEMO_USER }, token: 'tok', myUsername: `hz${DEMO_USER.mobile}`, ...extra };
+  return { userinfo: { ...DEMO_USER }, token: 'tok', myUsername: patientImName(DEMO_USER.mobile), ...extra };
 }
