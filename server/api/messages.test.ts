@@ -69,15 +69,22 @@ describe('message lists', () => {
 });
 
 describe('message details', () => {
-  it('gives one message with its ext', async () => {
-    const reply = await post('common/messageDetails.html?', { id: 4 });
+  const token = (mobile = DEMO_ACCOUNT.mobile) => member(mobile).user_token;
+
+  it('gives one message of the account with its ext', async () => {
+    const reply = await post('common/messageDetails.html?', { id: 4, user_token: token() });
     expect(reply).toMatchObject({ code: 0, data: { id: 4, title: '续方提醒', is_read: 0, ext: JSON.stringify({ patient_id: 1, doctor_id: 1 }) } });
   });
 
   it.each([[''], ['999'], ['abc']])('refuses the id %j with a message', async (id) => {
-    const reply = await post('common/messageDetails.html?', { id });
+    const reply = await post('common/messageDetails.html?', { id, user_token: token() });
     expect(reply.code).not.toBe(0);
     expect(reply.msg).toBe('消息不存在');
+  });
+
+  it('gives another account\'s message to no one: without the user token it answers 1000002, with another\'s it is not found', async () => {
+    expect((await post('common/messageDetails.html?', { id: 4 })).code).toBe(1000002);
+    expect((await post('common/messageDetails.html?', { id: 4, user_token: token(OTHER_ACCOUNT.mobile) })).msg).toBe('消息不存在');
   });
 });
 

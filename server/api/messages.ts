@@ -1,6 +1,6 @@
 import type { ServerContext } from '../context';
 import { imServiceOf } from '../im/index';
-import { checkPaging, fail, idField, newestFirst, ok, paged, requireMember, text, type Api, type Handler } from './frame';
+import { checkPaging, fail, idField, newestFirst, ok, paged, requireMember, requireUserToken, text, type Api, type Handler } from './frame';
 
 // The account's system and renewal messages, one message's details, and the chat's picture
 // upload, which takes the IM login token of an open IM connection.
@@ -19,8 +19,10 @@ export function register(api: Api, ctx: ServerContext): void {
   });
 
   api.post('common/messageDetails.html', (fields) => {
+    // Only the account's own message: the user token names the account.
+    const member = requireUserToken(ctx, fields);
     const id = idField(fields, 'id');
-    const message = id === undefined ? undefined : ctx.world.messages.find((m) => m.id === id);
+    const message = id === undefined ? undefined : ctx.world.messages.find((m) => m.id === id && m.member_id === member.id);
     if (!message) fail('消息不存在');
     return ok(message);
   });

@@ -7,7 +7,8 @@ import { endpoint, isObject } from './send';
 // it themselves, only for the tab still showing).
 
 export const messageList = endpoint('common/messageList.html?', { token: 'config', refusal: false });
-export const messageDetails = endpoint('common/messageDetails.html?', { token: 'config' });
+/** One message; it also sends the user record's `user_token`, so only the account's own message is given. */
+export const messageDetails = endpoint('common/messageDetails.html?', { token: 'config', userToken: true });
 
 const CHAT_UPLOAD_PATH = 'common/sendEasemobFile.html?';
 

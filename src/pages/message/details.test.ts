@@ -22,7 +22,7 @@ const button = (t: Harness) => t.pageEl().querySelector('.mdetails__action') !==
 describe('message details', () => {
   it('shows the message and asks for it once with its id', async () => {
     const t = await openDetails(ok(message()));
-    expect(t.server.sent(DETAILS).map((r) => r.fields)).toEqual([{ access_token: expect.any(String), id: '4' }]);
+    expect(t.server.sent(DETAILS).map((r) => r.fields)).toEqual([{ access_token: expect.any(String), id: '4', user_token: 'ut7' }]);
     expect(t.pageEl().querySelector('.mdetails__title')!.textContent).toBe('续方提醒');
     expect(t.pageEl().querySelector('.mdetails__time')!.textContent).toBe('2026-12-26 09:00:00');
     expect(t.pageEl().querySelector('.mdetails__content')!.textContent).toBe('张伟医生提醒：降糖药即将用完。');
@@ -63,7 +63,7 @@ describe('message details', () => {
 
   it('opened without an id it asks with an empty id; a refusal shows its text and no button', async () => {
     const t = await openDetails(refused('消息不存在'), '/pages/message/details');
-    expect(t.server.sent(DETAILS)[0].fields).toEqual({ access_token: expect.any(String), id: '' });
+    expect(t.server.sent(DETAILS)[0].fields).toEqual({ access_token: expect.any(String), id: '', user_token: 'ut7' });
     expect(t.lastToast()).toMatchObject({ title: '消息不存在', icon: 'none', duration: 5000 });
     expect(button(t)).toBe(false);
   });
