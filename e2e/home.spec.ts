@@ -61,8 +61,9 @@ test('the search finds a doctor and a service, and a doctor card opens the profi
   await input.press('Enter');
   const search = visiblePage(page);
   await expect(search.locator('.result-card__name').first()).toBeVisible();
-  await expect(search.locator('.service-card, .result-card')).toHaveCount(2);
+  await expect(search.locator('.service-card, .result-card')).toHaveCount(3);
   await expect(search.getByText('上门康复理疗', { exact: true })).toBeVisible();
+  await expect(search.getByText('居家康复评估', { exact: true })).toBeVisible();
   await expect(search.getByText(/^赵磊/)).toBeVisible();
 
   await search.getByText(/^赵磊/).tap();
