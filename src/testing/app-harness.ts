@@ -9,14 +9,12 @@ import { loadFeedback } from '../host/feedback-loader';
 import { bus } from '../common/bus';
 import * as appModule from '../app';
 import { createFakePlatform, type FakePlatform } from './fake-platform';
+import { installFakeIm, type FakeIm } from './fake-im';
 import type { SystemInfo } from '../platform';
 
 // The app harness: mounts the whole app with fake phone services, so a test opens routes,
 // taps what a user taps and checks what the user sees and what reached the server and store.
 
-// The fake IM, when the IM layer provides one.
-const fakeImModules = import.meta.glob<{ installFakeIm?: () => unknown }>('./fake-im.ts', { eager: true });
-const installFakeIm = Object.values(fakeImModules)[0]?.installFakeIm;
 
 /** A blank page on a route of its own, registered for tests only: a page to open above another. */
 export const OTHER_ROUTE = 'pages/testing/other';
@@ -36,8 +34,8 @@ export interface Harness {
   platform: FakePlatform;
   server: FakePlatform['server'];
   storage: FakePlatform['storage'];
-  /** The fake IM, when installed. */
-  im: any;
+  /** The fake IM in place of the app-wide IM client: what the app sent, and the IM events a test reports. */
+  im: FakeIm;
   /** Opens a route as a push (or a tab switch for tab routes) and waits for it to draw. */
   open(url: string): Promise<void>;
   /** Pushes the blank test-only page, so the page below is hidden and shown again on back. */
@@ -103,7 +101,7 @@ export async function mountApp(opts: MountOptions = {}): Promise<Harness> {
 
   const platform = createFakePlatform({ storage: opts.storage, systemInfo: opts.systemInfo });
   installPlatform(platform);
-  const im = installFakeIm?.();
+  const im = installFakeIm();
   opts.setup?.(platform);
 
   const root = document.createElement('div');

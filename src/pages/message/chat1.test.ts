@@ -251,7 +251,7 @@ describe('the chat: send state', () => {
     expect(failedMark(t)).toEqual(['发送失败']);
     expect(t.storage.get(HISTORY)).toMatchObject([{ state: 'failed' }]);
     await t.tap('发送失败');
-    expect(t.im.messages.map((m: { id: string; msg: string }) => [m.id, m.msg])).toEqual([
+    expect(t.im.messages.map((m) => [m.id, m.msg])).toEqual([
       [t.im.messages[0].id, '复查'],
       [t.im.messages[0].id, '复查'],
     ]);
