@@ -69,5 +69,6 @@ test('with a stored login, launch logs in silently and counts a message from a c
   expect(queue).toMatchObject([
     { mid: id, info: { from: 'ysZhangWei', to: ME }, msg: { type: 'txt', data: [{ data: '您好，复查结果已出，请查看。' }] } },
   ]);
-  await expect.poll(async () => (await im.reads(ME)).reads).toEqual([{ by: ME, mid: id, to: 'ysZhangWei' }]);
+  // Other tests of this worker may have left receipts of their own: this message's receipt is the one to see.
+  await expect.poll(async () => (await im.reads(ME)).reads.filter((r) => r.mid === id)).toEqual([{ by: ME, mid: id, to: 'ysZhangWei' }]);
 });
