@@ -43,6 +43,22 @@ describe('payment page', () => {
     expect(t.platform.fakePhone.opened).toEqual([`/index.php/alipay/wappay.html?total=${amount}&order_sn=SN1&attach=${type}`]);
   });
 
+  it.each<[string, Record<string, string>]>([
+    ['no money', { type: '1', order_sn: 'SN1' }],
+    ['money 0', { money: '0', type: '1', order_sn: 'SN1' }],
+    ['a negative money', { money: '-5', type: '1', order_sn: 'SN1' }],
+    ['a money that is no number', { money: 'abc', type: '1', order_sn: 'SN1' }],
+    ['an empty order number', { money: '5', type: '1', order_sn: '' }],
+  ])('%s: "立即支付" only says "订单信息有误" and arms no check', async (_name, query) => {
+    const t = await openPayment(query, ok({ pay_status: 1, order_money: '5.00' }));
+    await t.tap('立即支付');
+    expect(t.lastToast()?.title).toBe('订单信息有误');
+    expect(t.platform.fakePhone.opened).toEqual([]);
+    await wait(t, 20000);
+    expect(t.server.sent(STATUS)).toEqual([]);
+    expect(t.top()).toBe('pages/center/payment');
+  });
+
   it('URL-encodes every value it puts into the payment web page address', async () => {
     const t = await openPayment({ money: '5', type: '1', order_sn: 'A&total=0.01&attach=9' });
     await t.tap('立即支付');
