@@ -69,7 +69,7 @@ describe('message lists', () => {
 });
 
 describe('message details', () => {
-  const token = (mobile = DEMO_ACCOUNT.mobile) => member(mobile).user_token;
+  const token = (mobile: string = DEMO_ACCOUNT.mobile) => member(mobile).user_token;
 
   it('gives one message of the account with its ext', async () => {
     const reply = await post('common/messageDetails.html?', { id: 4, user_token: token() });
