@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import AutoImport from 'unplugin-auto-import/vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { inlineEntryCss, lazyPageGroups, precompress, vantIconFont, vantResolver } from './scripts/first-load.ts';
+import { inlineEntryCss, lazyPageFiles, lazyPageGroups, precompress, startAfterFirstPaint, vantIconFont, vantResolver } from './scripts/first-load.ts';
 
 // The stand-in server's port; `npm run dev` proxies the API, IM and outside pages to it.
 const backend = `http://127.0.0.1:${process.env.PORT ?? 8080}`;
@@ -17,6 +17,8 @@ export default defineConfig({
     Components({ resolvers: [vantResolver()], dts: 'components.d.ts', dirs: [] }),
     vantIconFont(),
     inlineEntryCss(),
+    startAfterFirstPaint(),
+    lazyPageFiles(),
     groups.plugin,
     // The service worker (src/sw.ts) with the list of this build's files; main.ts registers it.
     VitePWA({

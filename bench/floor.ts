@@ -4,14 +4,15 @@ import type { World } from '../server/world';
 // The floor of the home-tab load benchmark: one static page, no script, showing what the home
 // tab shows first (top row, the first banner, tiles, grid, notice, recommended services,
 // category tabs, the first category's newest articles, tab bar) with the same pictures from
-// the same server. The home tab cannot load faster than this page.
+// the same server, named by absolute path (the page itself is served from /__bench/). The home
+// tab cannot load faster than this page.
 
 const GRID = ['住院预缴', '体检预约', '会员卡管理', '报告查询'];
 const TILES: Array<[string, string, string]> = [
-  ['static/index/02.jpg', '闪电购药', '健康商城'],
-  ['static/index/01.jpg', '医护上门', '上门护理'],
-  ['static/index/03.jpg', '快速问医', '极速问诊'],
-  ['static/index/04.jpg', '慢病续方', '续诊开方'],
+  ['/static/index/02.jpg', '闪电购药', '健康商城'],
+  ['/static/index/01.jpg', '医护上门', '上门护理'],
+  ['/static/index/03.jpg', '快速问医', '极速问诊'],
+  ['/static/index/04.jpg', '慢病续方', '续诊开方'],
 ];
 const TABS: Array<[string, string]> = [
   ['首页', 'home_cur'],
@@ -66,7 +67,7 @@ nav img { width: 24px; height: 24px; }
 </style>
 </head>
 <body>
-<div class="top"><span>杭州 ▾</span><div class="search">热门医师、热门服务</div><img class="msg" src="static/tabbar/message.png" alt=""></div>
+<div class="top"><span>杭州 ▾</span><div class="search">热门医师、热门服务</div><img class="msg" src="/static/tabbar/message.png" alt=""></div>
 ${banner ? `<div class="banner"><img src="${esc(banner.path)}" alt="" fetchpriority="high"></div>` : ''}
 <div class="card tiles">${TILES.map(([src, title, sub]) => `<div class="tile"><img src="${src}" alt=""><div><b>${title}</b><small>${sub}</small></div></div>`).join('')}</div>
 <div class="card grid">${GRID.map((name) => `<div><i></i>${name}</div>`).join('')}</div>
@@ -82,7 +83,7 @@ ${services
 ${articles
   .map((a) => `<div class="art"><b>${esc(a.name)}</b><div><img src="${esc(a.path)}" alt="" loading="lazy"><p>${esc(a.describe)}</p></div></div>`)
   .join('\n')}
-<nav>${TABS.map(([text, icon]) => `<a href="#"><img src="static/tabbar/${icon}.png" alt="">${text}</a>`).join('')}</nav>
+<nav>${TABS.map(([text, icon]) => `<a href="#"><img src="/static/tabbar/${icon}.png" alt="">${text}</a>`).join('')}</nav>
 </body>
 </html>`;
 }

@@ -32,7 +32,7 @@ async function workerReady(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
 }
 
-const entryScript = (page: Page) => page.locator('script[type="module"]').getAttribute('src');
+const entryScript = (page: Page) => page.locator('link[rel="modulepreload"]').first().getAttribute('href');
 
 function workDir(): string {
   const work = process.env.E2E_WORK_DIR;
@@ -62,6 +62,20 @@ test('the start screen shows the first banner before the app script has run, whe
   await expect.poll(() => homeBanners(page).first().evaluate(drawn)).toBe(true);
   expect(await homeBanners(page).first().getAttribute('src')).toBe(banners[0].path);
   expect(await homeBanners(page).first().boundingBox()).toEqual(startBox);
+});
+
+test("a lazy page opened by its address is fetched beside the app's script, not after it", async ({ page }) => {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  const pageChunk = page.waitForRequest(/\/assets\/login-[^/]+\.js$/);
+  await page.goto('/#/pages/ucenter/login', { waitUntil: 'commit' });
+  await pageChunk;
+  release();
+  await expect(page.locator('.page-frame:not([aria-hidden]) .title-bar__title')).toHaveText('登录');
 });
 
 test.describe('with a server of its own', () => {

@@ -60,6 +60,68 @@ export function inlineEntryCss(): Plugin {
   };
 }
 
+/**
+ * The app's script runs after the start screen's first paint: it is fetched at once (a module
+ * preload) but started from the next frame, so a visit whose files are already at hand still
+ * paints the start screen (and its banner) before the script takes the main thread.
+ */
+export function startAfterFirstPaint(): Plugin {
+  return {
+    name: 'tinghe:start-after-first-paint',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        return html.replace(/<script type="module" crossorigin src="(\.\/assets\/[^"]+\.js)"><\/script>/, (_tag, src: string) => {
+          const start = `var started = false; function start() { if (!started) { started = true; import(${JSON.stringify(src)}); } } requestAnimationFrame(function () { setTimeout(start); }); setTimeout(start, 200);`;
+          return `<link rel="modulepreload" crossorigin href="${src}">\n    <script type="module">${start}</script>`;
+        });
+      },
+    },
+  };
+}
+
+/**
+ * Fills index.html's list of each lazy page's files (its chunk, the chunks it imports and their
+ * styles, less what the first screen already loads; names under assets/), found from the
+ * bundle, so a page opened by its address is fetched beside the app's script.
+ */
+export function lazyPageFiles(): Plugin {
+  return {
+    name: 'tinghe:lazy-page-files',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle || !html.includes('/*lazy-page-files*/')) return html;
+        const chunks = Object.values(bundle).filter((out) => out.type === 'chunk');
+        const byName = new Map(chunks.map((c) => [c.fileName, c]));
+        const first = new Set<string>();
+        const walk = (fileName: string, into: Set<string>) => {
+          if (into.has(fileName) || first.has(fileName)) return;
+          into.add(fileName);
+          for (const dep of byName.get(fileName)?.imports ?? []) walk(dep, into);
+        };
+        for (const c of chunks) if (c.isEntry) walk(c.fileName, first);
+        const files: string[] = [];
+        const pages: Record<string, number[]> = {};
+        for (const c of chunks) {
+          const page = c.isDynamicEntry && c.facadeModuleId ? /[\\/]src[\\/](pages[\\/].+)\.vue$/.exec(c.facadeModuleId) : null;
+          if (!page) continue;
+          const own = new Set<string>();
+          walk(c.fileName, own);
+          const css = [...own].flatMap((f) => [...(byName.get(f)?.viteMetadata?.importedCss ?? [])]);
+          pages[page[1].split('\\').join('/')] = [...own, ...css]
+            .map((f) => f.replace(/^assets\//, ''))
+            .map((f) => (files.includes(f) ? files.indexOf(f) : files.push(f) - 1));
+        }
+        return html.replace('{ files: [], pages: {} } /*lazy-page-files*/', JSON.stringify({ files, pages }));
+      },
+    },
+  };
+}
+
 /** Vant's icon styles with the font as a file of its own, and the app's drawings of the common glyphs after them. */
 export function vantIconFont(): Plugin {
   return {

@@ -25,8 +25,8 @@ const PAGE_KEY = new URL('index.html', scope).href;
 /** Whether a copy of the page loads the scripts of this worker's build. */
 async function ofThisBuild(res: Response): Promise<boolean> {
   if (!res.ok) return false;
-  const script = /<script\b[^>]*\btype="module"[^>]*>/.exec(await res.clone().text())?.[0];
-  const src = script && /\bsrc="([^"]+)"/.exec(script)?.[1];
+  // The page starts the app's script by import() (or, as built by a plain build, a script tag).
+  const src = /(?:\bimport\(|<script\b[^>]*\bsrc=)"(\.?\/?assets\/[^"]+\.js)"/.exec(await res.clone().text())?.[1];
   return !!src && getCacheKeyForURL(new URL(src, scope).href) !== undefined;
 }
 
