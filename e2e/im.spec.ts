@@ -1,5 +1,4 @@
-import { test, expect, DEMO, tabItem } from './helpers';
-import { loadSettings } from '../server/settings';
+import { test, expect, DEMO, tabItem, demoUser, storeBeforeLoad } from './helpers';
 
 // The IM connection in the browser: the silent re-login at launch with a stored login, and a
 // doctor's message landing in its unread queue and in the unread counter.
@@ -7,31 +6,13 @@ import { loadSettings } from '../server/settings';
 const ME = `hz${DEMO.mobile}`;
 const QUEUE = `yszhangwei${ME}`;
 
-/** The demo account's user record, as a login stores it. */
-async function demoUser(baseUrl: string): Promise<Record<string, unknown>> {
-  const res = await fetch(new URL('/api.php/patient_common/login.html?', baseUrl), {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ access_token: loadSettings().accessToken, username: DEMO.mobile, password: DEMO.password }),
-  });
-  const reply = (await res.json()) as { code: number; data: Record<string, unknown> };
-  expect(reply.code).toBe(0);
-  return reply.data;
-}
-
-test('with a stored login, launch logs in silently and counts a message from a consulted doctor', async ({ page, im, baseURL }) => {
+test('with a stored login, launch logs in silently and counts a message from a consulted doctor', async ({ page, im, controls, baseURL }) => {
+  // Another test of this worker may have changed the demo account's password.
+  await controls.reset();
   const user = await demoUser(baseURL!);
   const { token } = await im.token(ME);
   const members = [{ doctor_id: 1, doctor_username: 'ZhangWei', doctor_name: '张伟', doctor_head: '' }];
-  await page.addInitScript(
-    ([user, token, members]) => {
-      localStorage.setItem('userinfo', JSON.stringify(user));
-      localStorage.setItem('myUsername', JSON.stringify(`hz${(user as { mobile: string }).mobile}`));
-      localStorage.setItem('WebIMInfo', JSON.stringify({ token }));
-      localStorage.setItem('members', JSON.stringify(members));
-    },
-    [user, token, members] as const,
-  );
+  await storeBeforeLoad(page, { userinfo: user, myUsername: `hz${user.mobile}`, WebIMInfo: { token }, members });
 
   // Hold the service's answers until the test has seen the login indicator.
   let release!: () => void;
