@@ -1,12 +1,9 @@
 import type { Page } from '@playwright/test';
-import { test, expect, tapText, tabItem, DEMO } from './helpers';
+import { test, expect, tapText, tabItem, shownPage as shown, DEMO } from './helpers';
 
 // The account screens in the browser: a new user registers with the SMS code the stand-in
 // "sent" and ends on the home tab with the IM connection open; the demo user logs in; a
 // password reset is followed by a login with the new password.
-
-/** The page now showing (hidden pages stay mounted below it). */
-const shown = (page: Page) => page.locator('.page-frame:not([aria-hidden])');
 
 async function stored(page: Page, key: string): Promise<any> {
   return page.evaluate((k) => {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, tapText, tabItem, DEMO } from './helpers';
+import { test, expect, tapText, tabItem, shownPage as shown, demoUser, watchToasts, toastShown } from './helpers';
 import { loadSettings } from '../server/settings';
 
 // The personal centre in the browser: the demo user adds a patient from an ID-card number,
@@ -11,29 +11,6 @@ const PNG = Buffer.from(
   '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5d2f1a40000000049454e44ae426082',
   'hex',
 );
-
-/** The page now showing (hidden pages stay mounted below it). */
-const shown = (page: Page) => page.locator('.page-frame:not([aria-hidden])');
-
-/** Starts noting every text the toast shows, so a short-lived toast is seen as well. */
-async function watchToasts(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as { toastsSeen: string[] };
-    w.toastsSeen = [];
-    const note = () =>
-      document.querySelectorAll('.host-toast__text').forEach((e) => {
-        const text = e.textContent?.trim() ?? '';
-        if (text && w.toastsSeen.at(-1) !== text) w.toastsSeen.push(text);
-      });
-    new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true });
-  });
-}
-
-/** Waits until the toast has shown `text`, then starts the next watch afresh. */
-async function toastShown(page: Page, text: string): Promise<void> {
-  await expect.poll(() => page.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen)).toContain(text);
-  await page.evaluate(() => ((window as unknown as { toastsSeen: string[] }).toastsSeen = []));
-}
 
 /** Completed years since a birth date, on the browser's clock. */
 function ageOn(year: number, month: number, day: number, today: Date): number {
@@ -48,7 +25,7 @@ async function stored(page: Page, key: string): Promise<any> {
   }, key);
 }
 
-test('the demo user manages patients and addresses, changes the avatar, sends feedback and logs out', async ({ page, request, controls }) => {
+test('the demo user manages patients and addresses, changes the avatar, sends feedback and logs out', async ({ page, baseURL, controls }) => {
   await controls.reset();
   await page.goto('/');
 
@@ -60,10 +37,7 @@ test('the demo user manages patients and addresses, changes the avatar, sends fe
   await tapText(page, '取消');
 
   // Logged in as the demo user: the login reply's record and the token in the phone's store.
-  const login = await request.post('/api.php/patient_common/login.html?', {
-    form: { access_token: loadSettings().accessToken, username: DEMO.mobile, password: DEMO.password },
-  });
-  const user = (await login.json()).data;
+  const user = await demoUser(baseURL!);
   await page.evaluate(
     ([record, token]) => {
       localStorage.setItem('userinfo', JSON.stringify(record));
@@ -71,8 +45,8 @@ test('the demo user manages patients and addresses, changes the avatar, sends fe
     },
     [user, loadSettings().accessToken],
   );
-  await page.reload();
   await watchToasts(page);
+  await page.reload();
   await tapText(page, '我的');
   await expect(shown(page).locator('.center__name')).toHaveText('林晓');
 

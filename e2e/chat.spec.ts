@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { test, expect, tapText, tabItem, DEMO } from './helpers';
+import { test, expect, tapText, tabItem, shownPage as shown, DEMO } from './helpers';
 
 // The chat with a doctor in the browser: from a paid consultation order's "发起咨询" to the
 // chat with 张伟, a text and a picture out and the doctor's answers back, a picture from the
@@ -12,8 +12,6 @@ const ME = `hz${DEMO.mobile}`;
 /** The description of the demo account's paid consultation with 张伟. */
 const PAID_WITH_ZHANGWEI = '二甲双胍服用后胃不舒服，怎么办？';
 
-/** The page now showing (hidden pages stay mounted below it). */
-const shown = (page: Page) => page.locator('.page-frame:not([aria-hidden])');
 const bubbles = (page: Page) => shown(page).locator('.chat__bubble--text');
 
 function picture(): Buffer {

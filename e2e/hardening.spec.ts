@@ -1,8 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
-import { test, expect, tapText, tabItem, DEMO } from './helpers';
+import { test, expect, tapText, tabItem, shownPage as shown, demoUser, storeBeforeLoad, watchToasts, DEMO } from './helpers';
 import { imControls } from './im-controls';
 import { startStandIn, type StandIn } from './stand-in';
 import { loadSettings } from '../server/settings';
@@ -13,47 +12,10 @@ import { loadSettings } from '../server/settings';
 
 const ME = `hz${DEMO.mobile}`;
 
-/** The page now showing (hidden pages stay mounted below it). */
-const shown = (page: Page) => page.locator('.page-frame:not([aria-hidden])');
-
-/** The demo account's user record, as a login stores it. */
-async function demoUser(baseUrl: string): Promise<Record<string, unknown>> {
-  const res = await fetch(new URL('/api.php/patient_common/login.html?', baseUrl), {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ access_token: loadSettings().accessToken, username: DEMO.mobile, password: DEMO.password }),
-  });
-  const reply = (await res.json()) as { code: number; data: Record<string, unknown> };
-  expect(reply.code).toBe(0);
-  return reply.data;
-}
-
-/** Stores a login in the phone before the app starts. */
-async function storeLogin(page: Page, values: Record<string, unknown>): Promise<void> {
-  await page.addInitScript((entries) => {
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value));
-  }, values);
-}
-
-/** Notes every text the toast shows, so a short-lived toast is seen as well. */
-async function watchToasts(page: Page): Promise<() => Promise<string[]>> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { toastsSeen: string[] };
-    w.toastsSeen = [];
-    const note = () =>
-      document.querySelectorAll('.host-toast__text').forEach((e) => {
-        const text = e.textContent?.trim() ?? '';
-        if (text && w.toastsSeen.at(-1) !== text) w.toastsSeen.push(text);
-      });
-    document.addEventListener('DOMContentLoaded', () => new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true }));
-  });
-  return () => page.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen);
-}
-
 test('a save with a user_token the server no longer knows opens the login page', async ({ page, baseURL, controls }) => {
   await controls.reset();
   const user = { ...(await demoUser(baseURL!)), user_token: '0'.repeat(32) };
-  await storeLogin(page, { userinfo: user, token: loadSettings().accessToken });
+  await storeBeforeLoad(page, { userinfo: user, token: loadSettings().accessToken });
   const toasts = await watchToasts(page);
   await page.goto('/#/pages/patient/patientlist');
   await tapText(page, '新增就诊人');
@@ -115,7 +77,7 @@ test.describe('a restart of the stand-in', () => {
 
     const user = await demoUser(url);
     const { token } = await im.token(ME);
-    await storeLogin(page, {
+    await storeBeforeLoad(page, {
       userinfo: user,
       myUsername: ME,
       WebIMInfo: { token },

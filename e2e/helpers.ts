@@ -64,20 +64,67 @@ export function tabItem(page: Page, text: string) {
 /** The page now showing (hidden pages stay mounted below it). */
 export const shownPage = (page: Page) => page.locator('.page-frame:not([aria-hidden])');
 
-/**
- * Logs the demo account in through the stand-in and stores its user record before the app
- * loads, with the page's clock installed so the payment check's 20 s can be fast-forwarded.
- */
-export async function signInDemo(page: Page, baseUrl: string): Promise<Record<string, unknown>> {
+/** The demo account's user record, as the stand-in's login gives it. */
+export type DemoUser = Record<string, unknown> & { id: number; mobile: string; user_token: string };
+
+/** Logs the demo account in through the stand-in and gives its user record. */
+export async function demoUser(baseUrl: string): Promise<DemoUser> {
   const res = await fetch(new URL('/api.php/patient_common/login.html?', baseUrl), {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ access_token: loadSettings().accessToken, username: DEMO_ACCOUNT.mobile, password: DEMO_ACCOUNT.password }),
   });
-  const user = ((await res.json()) as { data: Record<string, unknown> }).data;
-  await page.clock.install();
-  await page.addInitScript((record) => localStorage.setItem('userinfo', JSON.stringify(record)), user);
+  const reply = (await res.json()) as { code: number; data: DemoUser };
+  expect(reply.code).toBe(0);
+  expect(reply.data.mobile).toBe(DEMO_ACCOUNT.mobile);
+  return reply.data;
+}
+
+/** Stores values (as the app stores them, in JSON) in the phone's store before the app starts. */
+export async function storeBeforeLoad(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.addInitScript((entries) => {
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value));
+  }, values);
+}
+
+/** Logs the demo account in through the stand-in and stores its user record before the app loads. */
+export async function storeDemoLogin(page: Page, baseUrl: string): Promise<DemoUser> {
+  const user = await demoUser(baseUrl);
+  await storeBeforeLoad(page, { userinfo: user });
   return user;
+}
+
+/**
+ * Logs the demo account in through the stand-in and stores its user record before the app
+ * loads, with the page's clock installed so the payment check's 20 s can be fast-forwarded.
+ */
+export async function signInDemo(page: Page, baseUrl: string): Promise<DemoUser> {
+  await page.clock.install();
+  return storeDemoLogin(page, baseUrl);
+}
+
+/**
+ * Notes every text the toast shows from the next load of the page on, so a short-lived toast is
+ * seen as well; gives a reader of the texts noted (see also `toastShown`).
+ */
+export async function watchToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { toastsSeen: string[] };
+    w.toastsSeen = [];
+    const note = () =>
+      document.querySelectorAll('.host-toast__text').forEach((e) => {
+        const text = e.textContent?.trim() ?? '';
+        if (text && w.toastsSeen.at(-1) !== text) w.toastsSeen.push(text);
+      });
+    document.addEventListener('DOMContentLoaded', () => new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true }));
+  });
+  return () => page.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen);
+}
+
+/** With `watchToasts`: waits until the toast has shown `text`, then notes afresh. */
+export async function toastShown(page: Page, text: string): Promise<void> {
+  await expect.poll(() => page.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen)).toContain(text);
+  await page.evaluate(() => ((window as unknown as { toastsSeen: string[] }).toastsSeen = []));
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect, tapText, DEMO } from './helpers';
+import { test, expect, tapText, shownPage as shown, signInDemo, storeDemoLogin, payOnCashier } from './helpers';
 import { loadSettings } from '../server/settings';
 
 // Booking a home visit in the browser: the catalogue, a service and its package, the order form
@@ -11,19 +11,6 @@ const PNG = Buffer.from(
   '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5d2f1a40000000049454e44ae426082',
   'hex',
 );
-
-/** The page now showing (hidden pages stay mounted below it). */
-const shown = (page: Page) => page.locator('.page-frame:not([aria-hidden])');
-
-/** Logs the demo account in through the API and leaves its user record in the app's store. */
-async function signIn(page: Page, request: APIRequestContext): Promise<{ id: number; user_token: string }> {
-  const login = await request.post('/api.php/patient_common/login.html?', {
-    form: { access_token: loadSettings().accessToken, username: DEMO.mobile, password: DEMO.password },
-  });
-  const user = (await login.json()).data;
-  await page.addInitScript((record) => localStorage.setItem('userinfo', JSON.stringify(record)), user);
-  return user;
-}
 
 async function serviceOrders(request: APIRequestContext, memberId: number): Promise<Array<Record<string, any>>> {
   const res = await request.post('/api.php/patient_order/serviceOrderList.html?', {
@@ -55,10 +42,9 @@ async function fillAddress(page: Page): Promise<void> {
   await shown(page).getByPlaceholder('请输入详细地址').fill('文三路 90 号 3 号楼 501 室');
 }
 
-test('a nurse visit with consumables is booked and paid, and the order list shows it paid for the server\'s amount', async ({ page, request, controls }) => {
+test('a nurse visit with consumables is booked and paid, and the order list shows it paid for the server\'s amount', async ({ page, request, baseURL, controls }) => {
   await controls.reset();
-  const user = await signIn(page, request);
-  await page.clock.install();
+  const user = await signInDemo(page, baseURL!);
   await page.goto('/');
   await openForm(page);
 
@@ -87,16 +73,7 @@ test('a nurse visit with consumables is booked and paid, and the order list show
   await expect(cashier.locator('.payment__row').nth(2)).toHaveText('订单金额:129.30元');
   const orderSn = ((await cashier.locator('.payment__row').nth(1).textContent()) ?? '').replace('订单编号:', '').trim();
   expect(orderSn).toMatch(/^FW\d+$/);
-  const [payTab] = await Promise.all([page.context().waitForEvent('page'), tapText(page, '立即支付')]);
-  await payTab.waitForLoadState();
-  await expect(payTab.locator('.amount')).toHaveText('¥129.30');
-  await payTab.getByRole('button', { name: '确认支付' }).click();
-  await expect(payTab.getByText('支付成功', { exact: true })).toBeVisible();
-  await payTab.close();
-
-  await page.bringToFront();
-  await page.clock.fastForward(20000);
-  await expect(shown(page).getByText('订单支付成功')).toBeVisible();
+  await payOnCashier(page, '129.30');
   await tapText(page, '查看订单');
   const row = shown(page).locator('.order__item').filter({ hasText: orderSn });
   await expect(row.locator('.card__state')).toHaveText('已支付');
@@ -106,9 +83,9 @@ test('a nurse visit with consumables is booked and paid, and the order list show
   expect(order).toMatchObject({ pay_status: 1, order_money: 129.3, patient_name: '林建国' });
 });
 
-test('without consumables a double tap adds one order; the web chat opens over the form and "返回" shows it unchanged', async ({ page, request, controls }) => {
+test('without consumables a double tap adds one order; the web chat opens over the form and "返回" shows it unchanged', async ({ page, request, baseURL, controls }) => {
   await controls.reset();
-  const user = await signIn(page, request);
+  const user = await storeDemoLogin(page, baseURL!);
   const before = (await serviceOrders(request, user.id)).length;
   await page.goto('/');
   await openForm(page);

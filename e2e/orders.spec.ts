@@ -1,6 +1,4 @@
-import type { Page } from '@playwright/test';
-import { test, expect, tapText, DEMO } from './helpers';
-import { loadSettings } from '../server/settings';
+import { test, expect, tapText, shownPage as shown, signInDemo } from './helpers';
 
 // Paying an unpaid order from the order lists: the payment page opens the server's payment web
 // page in a new tab, the order is paid there, and the check 20 s later (fast-forwarded on the
@@ -8,20 +6,10 @@ import { loadSettings } from '../server/settings';
 
 const ORDER_SN = 'FW2026122809150009';
 
-/** The page now showing (hidden pages stay mounted below it). */
-const shown = (page: Page) => page.locator('.page-frame:not([aria-hidden])');
-
-test('an unpaid service order is paid from the order lists', async ({ page, request, controls }) => {
+test('an unpaid service order is paid from the order lists', async ({ page, baseURL, controls }) => {
   await controls.reset();
-  const login = await request.post('/api.php/patient_common/login.html?', {
-    form: { access_token: loadSettings().accessToken, username: DEMO.mobile, password: DEMO.password },
-  });
-  const user = (await login.json()).data;
-  expect(user.mobile).toBe(DEMO.mobile);
-
   // The page's clock is ours before the app loads, so the 20 s check can be fast-forwarded.
-  await page.clock.install();
-  await page.addInitScript((record) => localStorage.setItem('userinfo', JSON.stringify(record)), user);
+  await signInDemo(page, baseURL!);
   await page.goto('/');
 
   await tapText(page, '我的');

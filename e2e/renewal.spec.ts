@@ -1,6 +1,5 @@
-import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect, tapText, DEMO } from './helpers';
-import { loadSettings } from '../server/settings';
+import type { Page } from '@playwright/test';
+import { test, expect, tapText, shownPage as shown, storeDemoLogin } from './helpers';
 
 // Prescription renewal in the browser: from the hub to the renewal form of a doctor with
 // delivery, the pharmacy picker and a picture; answering a renewal message from the message
@@ -12,20 +11,8 @@ const PNG = Buffer.from(
   'hex',
 );
 
-/** The page now showing (hidden pages stay mounted below it). */
-const shown = (page: Page) => page.locator('.page-frame:not([aria-hidden])');
 const dialog = (page: Page) => page.locator('.van-dialog').filter({ visible: true });
 const radio = (page: Page, name: string) => shown(page).locator(`[role="radio"][aria-label="${name}"]`);
-
-/** Logs the demo account in through the API and leaves its user record in the app's store. */
-async function signIn(page: Page, request: APIRequestContext): Promise<{ id: number; user_token: string }> {
-  const login = await request.post('/api.php/patient_common/login.html?', {
-    form: { access_token: loadSettings().accessToken, username: DEMO.mobile, password: DEMO.password },
-  });
-  const user = (await login.json()).data;
-  await page.addInitScript((record) => localStorage.setItem('userinfo', JSON.stringify(record)), user);
-  return user;
-}
 
 /** From the form's "选择药店" through the picker's second page to the pharmacy `name`. */
 async function pickPharmacy(page: Page, name: string, morePages: boolean): Promise<void> {
@@ -40,9 +27,9 @@ async function pickPharmacy(page: Page, name: string, morePages: boolean): Promi
   await expect(shown(page).locator('.delivery__pharmacy')).toContainText(name);
 }
 
-test('a renewal for 张伟 with delivery reaches the order list', async ({ page, request, controls }) => {
+test('a renewal for 张伟 with delivery reaches the order list', async ({ page, baseURL, controls }) => {
   await controls.reset();
-  await signIn(page, request);
+  await storeDemoLogin(page, baseURL!);
   await page.goto('/');
 
   await tapText(page, '慢病续方');
@@ -88,9 +75,9 @@ test('a renewal for 张伟 with delivery reaches the order list', async ({ page,
   await expect(first).toContainText('线上配送');
 });
 
-test('a renewal message is answered from the message centre with pick-up, once', async ({ page, request, controls }) => {
+test('a renewal message is answered from the message centre with pick-up, once', async ({ page, baseURL, controls }) => {
   await controls.reset();
-  await signIn(page, request);
+  await storeDemoLogin(page, baseURL!);
   await page.goto('/');
 
   await tapText(page, '我的');
@@ -120,9 +107,9 @@ test('a renewal message is answered from the message centre with pick-up, once',
   await expect(shown(page).getByText('录入基本信息', { exact: true })).toHaveCount(0);
 });
 
-test('the order list opens a prescription sheet; a pharmacy\'s details dial its phone', async ({ page, request, controls }) => {
+test('the order list opens a prescription sheet; a pharmacy\'s details dial its phone', async ({ page, baseURL, controls }) => {
   await controls.reset();
-  await signIn(page, request);
+  await storeDemoLogin(page, baseURL!);
   await page.goto('/');
 
   await tapText(page, '我的');

@@ -1,25 +1,10 @@
-import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect, tapText, readToast, tabItem, DEMO } from './helpers';
-import { loadSettings } from '../server/settings';
+import { test, expect, tapText, readToast, tabItem, shownPage as shown, storeDemoLogin } from './helpers';
 
 // The hospital-stay screens, the reports, a server article, the demo article list with its
 // video, and the customer-service screen, in the browser against the stand-in.
 
-/** The page now showing (hidden pages stay mounted below it). */
-const shown = (page: Page) => page.locator('.page-frame:not([aria-hidden])');
-
-/** Logs the demo account in through the stand-in and stores its record before the app loads. */
-async function signIn(page: Page, request: APIRequestContext): Promise<void> {
-  const res = await request.post('/api.php/patient_common/login.html?', {
-    form: { access_token: loadSettings().accessToken, username: DEMO.mobile, password: DEMO.password },
-  });
-  const user = (await res.json()).data;
-  expect(user.mobile).toBe(DEMO.mobile);
-  await page.addInitScript((record) => localStorage.setItem('userinfo', JSON.stringify(record)), user);
-}
-
-test('the hospital stay: the top-up, the daily list and the appointment form', async ({ page, request }) => {
-  await signIn(page, request);
+test('the hospital stay: the top-up, the daily list and the appointment form', async ({ page, baseURL }) => {
+  await storeDemoLogin(page, baseURL!);
   await page.goto('/');
   await tapText(page, '住院预缴');
   await expect(shown(page).locator('.label-card__title')).toHaveText('汀禾医伴互联网医院');
@@ -53,8 +38,8 @@ test('the hospital stay: the top-up, the daily list and the appointment form', a
   expect(Math.round(box.y + box.height)).toBe(page.viewportSize()!.height);
 });
 
-test('the reports: a lab row opens the lab test report; the tab row stays just below the title bar', async ({ page, request }) => {
-  await signIn(page, request);
+test('the reports: a lab row opens the lab test report; the tab row stays just below the title bar', async ({ page, baseURL }) => {
+  await storeDemoLogin(page, baseURL!);
   await page.setViewportSize({ width: 390, height: 420 });
   await page.goto('/');
   await tapText(page, '报告查询');
