@@ -3,21 +3,23 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { WebSocket } from 'ws';
 import { PNG } from 'pngjs';
-import { buildServer, contextOf } from '../app';
+import { testServer, type TestServer } from '../testing';
 import { imServiceOf } from '../im/index';
 import { DEMO_ACCOUNT, OTHER_ACCOUNT } from '../fixtures/accounts';
 import { ImClient, type OutgoingBody } from '../../src/im/client';
 
+let s: TestServer;
 let app: FastifyInstance;
 let base: string;
 
 beforeAll(async () => {
-  app = await buildServer({ appDist: null, testControls: true, imPeerDelayMs: 20 });
+  s = await testServer({ imPeerDelayMs: 20 });
+  app = s.app;
   base = await app.listen({ port: 0, host: '127.0.0.1' });
 });
 
 beforeEach(async () => {
-  contextOf(app).reset();
+  s.ctx.reset();
   await app.inject({ method: 'POST', url: '/__test/im/reset' });
 });
 
@@ -25,15 +27,14 @@ afterAll(async () => {
   await app?.close();
 });
 
-const ctx = () => contextOf(app);
+const ctx = () => s.ctx;
 const member = (mobile: string) => ctx().world.memberByMobile(mobile)!;
 const ME = `hz${DEMO_ACCOUNT.mobile}`;
 
 async function post(path: string, fields: Record<string, string | number> = {}): Promise<any> {
-  const body = new URLSearchParams({ access_token: ctx().settings.accessToken, ...Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])) });
-  const res = await app.inject({ method: 'POST', url: `/api.php/${path}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: body.toString() });
-  expect(res.statusCode).toBe(200);
-  return res.json();
+  const res = await s.post(path, fields);
+  expect(res.status).toBe(200);
+  return res.body;
 }
 
 describe('message lists', () => {

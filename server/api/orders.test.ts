@@ -1,28 +1,25 @@
 // @vitest-environment node
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildServer, contextOf } from '../app';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { testServer, type TestServer } from '../testing';
 import { DEMO_ACCOUNT } from '../fixtures/accounts';
 
-let app: FastifyInstance;
+let s: TestServer;
 
-beforeEach(async () => {
-  if (!app) app = await buildServer({ appDist: null });
-  contextOf(app).reset();
+beforeAll(async () => {
+  s = await testServer();
 });
-
+beforeEach(() => s.ctx.reset());
 afterAll(async () => {
-  await app?.close();
+  await s?.app.close();
 });
 
-const ctx = () => contextOf(app);
+const ctx = () => s.ctx;
 const demo = () => ctx().world.memberByMobile(DEMO_ACCOUNT.mobile)!;
 
 async function post(path: string, fields: Record<string, string | number> = {}): Promise<any> {
-  const body = new URLSearchParams({ access_token: ctx().settings.accessToken, ...Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])) });
-  const res = await app.inject({ method: 'POST', url: `/api.php/${path}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: body.toString() });
-  expect(res.statusCode).toBe(200);
-  return res.json();
+  const res = await s.post(path, fields);
+  expect(res.status).toBe(200);
+  return res.body;
 }
 
 const LISTS = [

@@ -1,35 +1,28 @@
 // @vitest-environment node
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildServer, contextOf } from '../app';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { testServer, type TestServer } from '../testing';
 import { DEMO_ACCOUNT, OTHER_ACCOUNT } from '../fixtures/accounts';
 import { displayTime } from '../world';
 
-let app: FastifyInstance;
+let s: TestServer;
 
-beforeEach(async () => {
-  if (!app) app = await buildServer({ appDist: null });
-  contextOf(app).reset();
+beforeAll(async () => {
+  s = await testServer();
 });
-
+beforeEach(() => s.ctx.reset());
 afterAll(async () => {
-  await app?.close();
+  await s?.app.close();
 });
 
-const ctx = () => contextOf(app);
+const ctx = () => s.ctx;
 const demo = () => ctx().world.memberByMobile(DEMO_ACCOUNT.mobile)!;
 const other = () => ctx().world.memberByMobile(OTHER_ACCOUNT.mobile)!;
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48]);
 
 async function post(path: string, fields: Record<string, string | number | Array<string | number>> = {}): Promise<any> {
-  const body = new URLSearchParams({ access_token: ctx().settings.accessToken });
-  for (const [k, v] of Object.entries(fields)) {
-    if (Array.isArray(v)) v.forEach((x) => body.append(`${k}[]`, String(x)));
-    else body.append(k, String(v));
-  }
-  const res = await app.inject({ method: 'POST', url: `/api.php/${path}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: body.toString() });
-  expect(res.statusCode).toBe(200);
-  return res.json();
+  const res = await s.post(path, fields);
+  expect(res.status).toBe(200);
+  return res.body;
 }
 
 const ADD = 'patient_order/flowPrescribeOrderAdd.html?';
