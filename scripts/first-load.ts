@@ -61,9 +61,11 @@ export function inlineEntryCss(): Plugin {
 }
 
 /**
- * The app's script runs after the start screen's first paint: it is fetched at once (a module
- * preload) but started from the next frame, so a visit whose files are already at hand still
- * paints the start screen (and its banner) before the script takes the main thread.
+ * The app's script runs after the start screen has painted its banner: it is fetched at once (a
+ * module preload) but started once the browser reports the start screen's picture painted (at
+ * most 1.5 s after the page is read; two frames after the page without a picture), so a visit
+ * whose files are already at hand still shows the banner before the script takes the main
+ * thread. A hidden page, which draws no frames, starts at once.
  */
 export function startAfterFirstPaint(): Plugin {
   return {
@@ -73,7 +75,17 @@ export function startAfterFirstPaint(): Plugin {
       order: 'post',
       handler(html) {
         return html.replace(/<script type="module" crossorigin src="(\.\/assets\/[^"]+\.js)"><\/script>/, (_tag, src: string) => {
-          const start = `var started = false; function start() { if (!started) { started = true; import(${JSON.stringify(src)}); } } requestAnimationFrame(function () { setTimeout(start); }); setTimeout(start, 200);`;
+          const start = [
+            'var started = false;',
+            `function start() { if (!started) { started = true; import(${JSON.stringify(src)}); } }`,
+            'function afterPaint() { requestAnimationFrame(function () { requestAnimationFrame(function () { setTimeout(start); }); }); }',
+            "var picture = document.querySelector('#start-screen img');",
+            "if (document.visibilityState === 'hidden') start();",
+            'else if (picture && window.PerformanceObserver) {',
+            "  try { new PerformanceObserver(function (list) { if (list.getEntries().some(function (e) { return e.element === picture; })) setTimeout(start); }).observe({ type: 'largest-contentful-paint', buffered: true }); } catch (e) { afterPaint(); }",
+            '  setTimeout(start, 1500);',
+            '} else afterPaint();',
+          ].join(' ');
           return `<link rel="modulepreload" crossorigin href="${src}">\n    <script type="module">${start}</script>`;
         });
       },
