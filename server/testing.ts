@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
 import { buildServer, contextOf, type ServerContext, type ServerOptions } from './app';
 
 // Helpers for endpoint tests: a server built for `app.inject`, and form posts to the API with
@@ -38,6 +39,45 @@ export async function testServer(opts: ServerOptions = {}): Promise<TestServer> 
         // not JSON: the test sees the text
       }
       return { status: res.statusCode, body };
+    },
+  };
+}
+
+/** The server of one test file, with `postOk`: a post that must answer HTTP 200, giving its body. */
+export interface FileServer extends TestServer {
+  postOk(path: string, fields?: Record<string, string | number | Array<string | number>>): Promise<any>;
+}
+
+/**
+ * One server for a test file's endpoint tests: started before its first test, its world reset
+ * before each test (unless `reset` is false), closed after its last. Call it at the top of the
+ * file; the server's members may be used once the tests run.
+ */
+export function fileServer(opts: ServerOptions = {}, { reset = true } = {}): FileServer {
+  let s: TestServer | undefined;
+  beforeAll(async () => {
+    s = await testServer(opts);
+  });
+  if (reset) beforeEach(() => current().ctx.reset());
+  afterAll(async () => {
+    await s?.app.close();
+  });
+  const current = (): TestServer => {
+    if (!s) throw new Error('the test server starts before the first test');
+    return s;
+  };
+  return {
+    get app() {
+      return current().app;
+    },
+    get ctx() {
+      return current().ctx;
+    },
+    post: (path, fields) => current().post(path, fields),
+    async postOk(path, fields) {
+      const res = await current().post(path, fields);
+      expect(res.status).toBe(200);
+      return res.body;
     },
   };
 }

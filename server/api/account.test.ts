@@ -1,28 +1,16 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { testServer, type TestServer } from '../testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { fileServer } from '../testing';
 import { DEMO_ACCOUNT, OTHER_ACCOUNT } from '../fixtures/accounts';
 
-let s: TestServer;
 const logged: string[] = [];
-
-beforeAll(async () => {
-  s = await testServer({ log: (line) => logged.push(line) });
-});
+const s = fileServer({ log: (line) => logged.push(line) });
 beforeEach(() => {
-  s.ctx.reset();
   logged.length = 0;
-});
-afterAll(async () => {
-  await s.app.close();
 });
 
 const NEW_MOBILE = '13712345678';
-const post = async (path: string, fields: Record<string, string | number> = {}) => {
-  const res = await s.post(path, fields);
-  expect(res.status).toBe(200);
-  return res.body;
-};
+const post = s.postOk;
 const login = (username: string, password: string) => post('patient_common/login.html?', { username, password });
 const sendCode = async (mobile: string): Promise<string> => {
   expect((await post('common/sendSmsCode.html?', { mobile })).code).toBe(0);

@@ -1,16 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testServer, type TestServer } from '../testing';
+import { describe, expect, it } from 'vitest';
+import { fileServer } from '../testing';
 
-let s: TestServer;
-
-beforeAll(async () => {
-  s = await testServer();
-});
-
-afterAll(async () => {
-  await s.app.close();
-});
+const s = fileServer({}, { reset: false });
 
 describe('article details', () => {
   it('gives the title, the text with its line breaks and markup characters as stored, and the time', async () => {

@@ -1,29 +1,17 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { testServer, type TestServer } from '../testing';
+import { describe, expect, it } from 'vitest';
+import { fileServer } from '../testing';
 import { DEMO_ACCOUNT, OTHER_ACCOUNT } from '../fixtures/accounts';
 import { feedbackOf } from './center';
 
-let s: TestServer;
-
-beforeAll(async () => {
-  s = await testServer();
-});
-beforeEach(() => s.ctx.reset());
-afterAll(async () => {
-  await s?.app.close();
-});
+const s = fileServer();
 
 const demo = () => s.ctx.world.memberByMobile(DEMO_ACCOUNT.mobile)!;
 const other = () => s.ctx.world.memberByMobile(OTHER_ACCOUNT.mobile)!;
 /** What a logged-in page of the demo account sends with a change. */
 const asDemo = () => ({ member_id: demo().id, user_token: demo().user_token });
 
-async function call(path: string, fields: Record<string, string | number> = {}) {
-  const res = await s.post(path, fields);
-  expect(res.status).toBe(200);
-  return res.body;
-}
+const call = s.postOk;
 
 const PATIENT = {
   patient_card: 0,

@@ -1,24 +1,12 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { testServer, type TestServer } from '../testing';
+import { describe, expect, it } from 'vitest';
+import { fileServer } from '../testing';
 import { DEMO_ACCOUNT, OTHER_ACCOUNT } from '../fixtures/accounts';
 
-let s: TestServer;
-
-beforeAll(async () => {
-  s = await testServer({ log: () => undefined });
-});
-beforeEach(() => s.ctx.reset());
-afterAll(async () => {
-  await s.app.close();
-});
+const s = fileServer({ log: () => undefined });
 
 type Fields = Record<string, string | number | Array<string | number>>;
-const post = async (path: string, fields: Fields = {}) => {
-  const res = await s.post(path, fields);
-  expect(res.status).toBe(200);
-  return res.body;
-};
+const post = s.postOk;
 const demo = () => s.ctx.world.memberByMobile(DEMO_ACCOUNT.mobile)!;
 const other = () => s.ctx.world.memberByMobile(OTHER_ACCOUNT.mobile)!;
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5d2f1a40000000049454e44ae426082', 'hex');

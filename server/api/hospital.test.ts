@@ -1,17 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testServer, type TestServer } from '../testing';
+import { describe, expect, it } from 'vitest';
+import { fileServer } from '../testing';
 
-let s: TestServer;
 const lines: string[] = [];
-
-beforeAll(async () => {
-  s = await testServer({ log: (line) => lines.push(line) });
-});
-
-afterAll(async () => {
-  await s.app.close();
-});
+const s = fileServer({ log: (line) => lines.push(line) }, { reset: false });
 
 describe('hospital-stay endpoints', () => {
   it('the stay list answers 200 with the patient\'s stays, and none without a patient', async () => {

@@ -1,41 +1,31 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { WebSocket } from 'ws';
 import { PNG } from 'pngjs';
-import { testServer, type TestServer } from '../testing';
+import { fileServer } from '../testing';
 import { imServiceOf } from '../im/index';
 import { DEMO_ACCOUNT, OTHER_ACCOUNT } from '../fixtures/accounts';
 import { ImClient, type OutgoingBody } from '../../src/im/client';
 
-let s: TestServer;
+const s = fileServer({ imPeerDelayMs: 20 });
 let app: FastifyInstance;
 let base: string;
 
 beforeAll(async () => {
-  s = await testServer({ imPeerDelayMs: 20 });
   app = s.app;
   base = await app.listen({ port: 0, host: '127.0.0.1' });
 });
 
 beforeEach(async () => {
-  s.ctx.reset();
   await app.inject({ method: 'POST', url: '/__test/im/reset' });
-});
-
-afterAll(async () => {
-  await app?.close();
 });
 
 const ctx = () => s.ctx;
 const member = (mobile: string) => ctx().world.memberByMobile(mobile)!;
 const ME = `hz${DEMO_ACCOUNT.mobile}`;
 
-async function post(path: string, fields: Record<string, string | number> = {}): Promise<any> {
-  const res = await s.post(path, fields);
-  expect(res.status).toBe(200);
-  return res.body;
-}
+const post = s.postOk;
 
 describe('message lists', () => {
   it('pages the account\'s own system messages, newest first, with an empty page past the end', async () => {

@@ -1,26 +1,14 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { testServer, type TestServer } from '../testing';
+import { describe, expect, it } from 'vitest';
+import { fileServer } from '../testing';
 import { DEMO_ACCOUNT } from '../fixtures/accounts';
 
-let s: TestServer;
-
-beforeAll(async () => {
-  s = await testServer();
-});
-beforeEach(() => s.ctx.reset());
-afterAll(async () => {
-  await s?.app.close();
-});
+const s = fileServer();
 
 const ctx = () => s.ctx;
 const demo = () => ctx().world.memberByMobile(DEMO_ACCOUNT.mobile)!;
 
-async function post(path: string, fields: Record<string, string | number> = {}): Promise<any> {
-  const res = await s.post(path, fields);
-  expect(res.status).toBe(200);
-  return res.body;
-}
+const post = s.postOk;
 
 const LISTS = [
   ['patient_order/serviceOrderList.html?', 'service', ['id', 'order_sn', 'service_name', 'create_time', 'order_money', 'patient_name', 'pay_status', 'order_status']],

@@ -1,24 +1,12 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { testServer, type TestServer } from '../testing';
+import { describe, expect, it } from 'vitest';
+import { fileServer } from '../testing';
 
-let s: TestServer;
-
-beforeAll(async () => {
-  s = await testServer();
-});
-beforeEach(() => s.ctx.reset());
-afterAll(async () => {
-  await s?.app.close();
-});
+const s = fileServer();
 
 const ctx = () => s.ctx;
 
-async function post(path: string, fields: Record<string, string | number> = {}): Promise<any> {
-  const res = await s.post(path, fields);
-  expect(res.status).toBe(200);
-  return res.body;
-}
+const post = s.postOk;
 
 describe('the pharmacies', () => {
   it('pages through every pharmacy in id order, with the list fields', async () => {

@@ -1,16 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testServer, type TestServer } from '../testing';
+import { describe, expect, it } from 'vitest';
+import { fileServer } from '../testing';
 
 // The institutions, check-up catalogue and member-card endpoints.
 
-let s: TestServer;
-beforeAll(async () => {
-  s = await testServer();
-});
-afterAll(async () => {
-  await s.app.close();
-});
+const s = fileServer({}, { reset: false });
 const world = () => s.ctx.world;
 const demo = () => world().members[0];
 

@@ -1,29 +1,17 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { testServer, type TestServer } from '../testing';
+import { describe, expect, it } from 'vitest';
+import { fileServer } from '../testing';
 import { DEMO_ACCOUNT, OTHER_ACCOUNT } from '../fixtures/accounts';
 import { displayTime } from '../world';
 
-let s: TestServer;
-
-beforeAll(async () => {
-  s = await testServer();
-});
-beforeEach(() => s.ctx.reset());
-afterAll(async () => {
-  await s?.app.close();
-});
+const s = fileServer();
 
 const ctx = () => s.ctx;
 const demo = () => ctx().world.memberByMobile(DEMO_ACCOUNT.mobile)!;
 const other = () => ctx().world.memberByMobile(OTHER_ACCOUNT.mobile)!;
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48]);
 
-async function post(path: string, fields: Record<string, string | number | Array<string | number>> = {}): Promise<any> {
-  const res = await s.post(path, fields);
-  expect(res.status).toBe(200);
-  return res.body;
-}
+const post = s.postOk;
 
 const ADD = 'patient_order/flowPrescribeOrderAdd.html?';
 const today = () => displayTime().slice(0, 10);

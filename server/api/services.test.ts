@@ -1,15 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { testServer, type TestServer } from '../testing';
+import { describe, expect, it } from 'vitest';
+import { fileServer } from '../testing';
 import { DEMO_ACCOUNT, OTHER_ACCOUNT } from '../fixtures/accounts';
 import { displayTime } from '../world';
 
-let s: TestServer;
-beforeAll(async () => {
-  s = await testServer();
-});
-beforeEach(() => s.ctx.reset());
-afterAll(() => s.app.close());
+const s = fileServer();
 
 const demo = () => s.ctx.world.memberByMobile(DEMO_ACCOUNT.mobile)!;
 const today = () => displayTime().slice(0, 10);
