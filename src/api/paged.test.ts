@@ -1,30 +1,33 @@
 import { describe, expect, it } from 'vitest';
-import { paged } from './paged';
+import { paged, type PagedOptions } from './paged';
 import type { Outcome } from './send';
 import { uiState } from '../host/ui';
 
 // A paged list over a hand-driven fetch: each request waits until the test answers it.
-function driven() {
+function driven(opts: Omit<PagedOptions, 'fetch'> = {}) {
   const asked: Array<{ page: number; answer(o: Outcome): void }> = [];
-  const list = paged({
-    queueMore: false,
-    fetch: (page) => new Promise<Outcome>((answer) => asked.push({ page, answer })),
-  });
+  const list = paged({ ...opts, fetch: (page) => new Promise<Outcome>((answer) => asked.push({ page, answer })) });
   return { list, asked };
 }
 const rows = (...ids: number[]): Outcome => ({ kind: 'ok', status: 200, reply: { code: 0, data: { data: ids.map((id) => ({ id })) } } });
 const refusal: Outcome = { kind: 'refused', status: 200, reply: { code: 1, msg: 'no' } };
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
+/** A driven list with pages 1 (ids 1, 2) and 2 (id 3) loaded. */
+async function twoPages() {
+  const driving = driven();
+  void driving.list.load();
+  driving.asked[0].answer(rows(1, 2));
+  await tick();
+  void driving.list.more();
+  driving.asked[1].answer(rows(3));
+  await tick();
+  return driving;
+}
+
 describe('a paged list', () => {
   it('pages on, ends on an empty page, and starts again from page 1', async () => {
-    const { list, asked } = driven();
-    void list.load();
-    asked[0].answer(rows(1, 2));
-    await tick();
-    void list.more();
-    asked[1].answer(rows(3));
-    await tick();
+    const { list, asked } = await twoPages();
     expect([list.rows.map((r) => r.id), list.page, list.ended]).toEqual([[1, 2, 3], 2, false]);
     void list.more();
     asked[2].answer(rows());
@@ -53,30 +56,21 @@ describe('a paged list', () => {
   });
 
   it('with queueMore, a further page waits and follows in order', async () => {
-    const asked: Array<{ page: number; answer(o: Outcome): void }> = [];
-    const list = paged({ queueMore: true, fetch: (page) => new Promise<Outcome>((answer) => asked.push({ page, answer })) });
+    const { list, asked } = driven({ queueMore: true });
     void list.load();
     void list.more();
     void list.more();
-    asked[0].answer(rows(1));
-    await tick();
-    asked[1].answer(rows(2));
-    await tick();
-    asked[2].answer(rows(3));
-    await tick();
+    for (const [i, id] of [1, 2, 3].entries()) {
+      asked[i].answer(rows(id));
+      await tick();
+    }
     expect([asked.map((a) => a.page), list.rows.map((r) => r.id)]).toEqual([[1, 2, 3], [1, 2, 3]]);
   });
 });
 
 describe('a paged list shown again', () => {
   it('reloads from page 1: a load-more still out is dropped and the counter starts over', async () => {
-    const { list, asked } = driven();
-    void list.load();
-    asked[0].answer(rows(1, 2));
-    await tick();
-    void list.more();
-    asked[1].answer(rows(3));
-    await tick();
+    const { list, asked } = await twoPages();
     void list.more();
     // Shown again while page 3 is out: page 1 afresh.
     void list.load();
@@ -89,13 +83,12 @@ describe('a paged list shown again', () => {
   });
 
   it("shows a refusal only for the page still wanted, with the list's own toast", async () => {
-    const answers: Array<(o: Outcome) => void> = [];
-    const list = paged({ refusal: {}, fetch: () => new Promise<Outcome>((answer) => answers.push(answer)) });
+    const { list, asked } = driven({ refusal: {} });
     const before = uiState.log.length;
     void list.load();
     void list.load();
-    answers[0]({ kind: 'refused', status: 200, reply: { code: 1, msg: '旧的' } });
-    answers[1]({ kind: 'refused', status: 200, reply: { code: 1, msg: '新的' } });
+    asked[0].answer({ kind: 'refused', status: 200, reply: { code: 1, msg: '旧的' } });
+    asked[1].answer({ kind: 'refused', status: 200, reply: { code: 1, msg: '新的' } });
     await tick();
     expect(uiState.log.slice(before).map((e) => e.title)).toEqual(['新的']);
     expect(list.last).toBe('refused');

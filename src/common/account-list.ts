@@ -1,3 +1,4 @@
+import { defineComponent } from 'vue';
 import { host } from '../host';
 import { platform } from '../platform';
 import { paged, type PagedList } from '../api/paged';
@@ -16,6 +17,34 @@ export function accountList(ep: Endpoint): PagedList<Row> {
     fetch: () => ep({ member_id: userRecord().id }),
     loading: '加载中...',
     rows: (reply) => (Array.isArray(reply.data) ? reply.data : []),
+  });
+}
+
+/**
+ * The shared part of a list page of the account's records: `list` (the rows of `ep`), the select
+ * mode of the query (`type` = "select"), the edit icon's hand-off of the row under `key` to the
+ * editor, and the add button opening the editor in add mode; the list loads each time the page
+ * shows (back from the editor, it shows the change).
+ */
+export function accountListPage(ep: Endpoint, key: string, editor: string, what: string) {
+  return defineComponent({
+    data() {
+      return { list: accountList(ep), isSelect: false };
+    },
+    onLoad(query: Record<string, string>) {
+      this.isSelect = query.type === 'select';
+    },
+    onShow() {
+      void this.list.load();
+    },
+    methods: {
+      edit(row: Row) {
+        return handOffToEditor(key, row, `${editor}?type=edit`, what);
+      },
+      add() {
+        void host.navigateTo(`${editor}?type=add`);
+      },
+    },
   });
 }
 

@@ -1,4 +1,5 @@
 import { host } from '../host';
+import { platform } from '../platform';
 import type { Endpoint } from '../api/send';
 import { userRecord } from './gate';
 
@@ -31,6 +32,12 @@ export function openEditor(page: EditorPage, query: Record<string, string>): voi
   page.member_id = user.id;
   page.user_token = String(user.user_token ?? '');
   page.type = query.type ?? '';
+}
+
+/** In edit mode: the record the list handed over under `key`, or undefined when none can be read. */
+export async function handedRecord(key: string): Promise<Record<string, any> | undefined> {
+  const row = await platform.storage.getAsync<unknown>(key).catch(() => undefined);
+  return row && typeof row === 'object' && !Array.isArray(row) ? (row as Record<string, any>) : undefined;
 }
 
 /** The save button: the first missing field's prompt, else `add` or `edit` by the page's type. */
