@@ -86,7 +86,7 @@ test('chatting with 张伟, then the message centre\'s lists and a renewal messa
   }
   await tapText(page, '消息中心');
   await expect(shown(page)).toHaveAttribute('data-route', 'pages/message/home');
-  await shown(page).locator('.mcenter__tab').nth(2).tap();
+  await shown(page).locator('.tab-strip__item').nth(2).tap();
   await expect(shown(page).locator('.mcenter__doctor').filter({ hasText: '张伟' })).toHaveCount(1);
   await tapText(page, '系统消息');
   await expect(shown(page).locator('.mcenter__row')).toHaveCount(10);

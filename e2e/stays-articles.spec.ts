@@ -45,7 +45,7 @@ test('the reports: a lab row opens the lab test report; the tab row stays just b
   await tapText(page, '报告查询');
   const lookup = shown(page);
   await lookup.getByRole('tab', { name: '检验报告' }).tap();
-  await expect(lookup.locator('.rquery__tab--cur')).toHaveText('检验报告');
+  await expect(lookup.locator('.tab-strip__item--cur')).toHaveText('检验报告');
   // Scrolled, the tab row stays right under the title bar, CustomBar from the top.
   const titleBar = (await lookup.locator('.title-bar').boundingBox())!;
   await lookup.locator('.page-frame__body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
@@ -55,7 +55,7 @@ test('the reports: a lab row opens the lab test report; the tab row stays just b
   await expect(shown(page).locator('.ireport__result')).toHaveCount(2);
   await expect(shown(page)).toContainText('谷丙转氨酶');
   await page.goBack();
-  await expect(lookup.locator('.rquery__tab--cur')).toHaveText('检验报告');
+  await expect(lookup.locator('.tab-strip__item--cur')).toHaveText('检验报告');
 });
 
 test('a server article shows its line breaks, and markup characters as text', async ({ page }) => {

@@ -11,7 +11,7 @@ async function openLookup() {
 }
 
 const rows = (t: Harness) => Array.from(t.pageEl().querySelectorAll<HTMLElement>('.rquery__row'));
-const current = (t: Harness) => t.pageEl().querySelector('.rquery__tab--cur')!.textContent!.trim();
+const current = (t: Harness) => t.pageEl().querySelector('.tab-strip__item--cur')!.textContent!.trim();
 
 /** Label and value of every form row of the visible page. */
 const fields = (t: Harness) =>
@@ -24,7 +24,7 @@ describe('the report lookup', () => {
   it('starts on "检查报告" with the sample patient; each tab\'s rows open their screen, and the tab is kept on return', async () => {
     const t = await openLookup();
     expect(fields(t)).toEqual([[SAMPLE_PATIENT, '201907120224']]);
-    expect(Array.from(t.pageEl().querySelectorAll('.rquery__tab')).map((e) => e.textContent!.trim())).toEqual(['检查报告', '检验报告', '体检报告']);
+    expect(Array.from(t.pageEl().querySelectorAll('.tab-strip__item')).map((e) => e.textContent!.trim())).toEqual(['检查报告', '检验报告', '体检报告']);
     expect(current(t)).toBe('检查报告');
 
     const cases: Array<[string, string[], string]> = [

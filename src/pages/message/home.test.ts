@@ -46,7 +46,7 @@ describe('the message centre: server messages', () => {
     expect(t.top()).toBe('pages/message/details');
     expect(host.getCurrentPages().at(-1)!.options).toEqual({ id: '101' });
     await t.back();
-    expect(t.pageEl().querySelector('.mcenter__tab--on')!.textContent!.trim()).toBe('系统消息');
+    expect(t.pageEl().querySelector('.tab-strip__item--cur')!.textContent!.trim()).toBe('系统消息');
     expect(sentTypes(t).at(-1)).toEqual([0, 1]);
   });
 
@@ -171,7 +171,7 @@ describe('the message centre: unread announcements', () => {
     await t.flush();
     expect(badge(t)).toBe('1');
     expect(sentTypes(t)).toEqual([[0, 1], [0, 2], [0, 1]]);
-    await t.tapSel('.mcenter__tab:nth-child(3)');
+    await t.tapSel('.tab-strip__item:nth-child(3)');
     t.im.reportText({ from: 'ysZhangWei', to: ME, data: '在吗' });
     await t.flush();
     expect(badge(t)).toBe('2');
