@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mountApp } from '../testing/app-harness';
 import { ok, refused, type Answer } from '../testing/fake-server';
 import { host } from '../host';
@@ -112,5 +112,14 @@ describe('endpoint policies', () => {
 
   it.each(endpoints)('%s', (name, ep) => {
     expect(rowOf(ep)).toEqual(POLICIES[name]);
+  });
+
+  it('$api, registered a moment after start, offers every group, the home banners through the request client among them', async () => {
+    const t = await mountApp();
+    await vi.waitFor(() => expect(t.vm().$api).toBeDefined());
+    const api = t.vm().$api as Record<string, Record<string, Described>>;
+    for (const [group, eps] of Object.entries(groups)) expect(api[group]).toEqual(eps);
+    t.server.on('common/advertisinglist.html?', ok([{ path: '/a.png' }]));
+    expect(await (api.home.banners as unknown as () => Promise<unknown>)()).toMatchObject({ code: 0, data: [{ path: '/a.png' }] });
   });
 });
