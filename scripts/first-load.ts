@@ -63,9 +63,9 @@ export function inlineEntryCss(): Plugin {
 /**
  * The app's script runs after the start screen has painted its banner: it is fetched at once (a
  * module preload) but started once the browser reports the start screen's picture painted (at
- * most 1.5 s after the page is read; two frames after the page without a picture), so a visit
- * whose files are already at hand still shows the banner before the script takes the main
- * thread. A hidden page, which draws no frames, starts at once.
+ * most 1.5 s after the page is read; at once when the picture fails; two frames after the page
+ * without a picture), so a visit whose files are already at hand still shows the banner before
+ * the script takes the main thread. A hidden page, which draws no frames, starts at once.
  */
 export function startAfterFirstPaint(): Plugin {
   return {
@@ -83,6 +83,7 @@ export function startAfterFirstPaint(): Plugin {
             "if (document.visibilityState === 'hidden') start();",
             'else if (picture && window.PerformanceObserver) {',
             "  try { new PerformanceObserver(function (list) { if (list.getEntries().some(function (e) { return e.element === picture; })) setTimeout(start); }).observe({ type: 'largest-contentful-paint', buffered: true }); } catch (e) { afterPaint(); }",
+            "  picture.addEventListener('error', start);",
             '  setTimeout(start, 1500);',
             '} else afterPaint();',
           ].join(' ');
