@@ -5,6 +5,7 @@ import { host, installHost, metrics } from './host';
 import { entryRoute, routes, tabBar } from './pages';
 import { http } from './common/http-client';
 import { common } from './common/settings';
+import { lazyApi } from './api/lazy';
 import { im } from './im/client';
 import './styles/common.css';
 
@@ -18,11 +19,7 @@ export function createRootApp(): App {
   // App-wide services reachable from every page.
   app.config.globalProperties.$http = http;
   app.config.globalProperties.$common = common;
-  // `$api`, every endpoint group, comes a moment later: no page calls it (pages import the group
-  // they use), and the groups of all the other pages stay out of the first download.
-  void import('./api').then(({ api }) => {
-    app.config.globalProperties.$api = api;
-  });
+  app.config.globalProperties.$api = lazyApi();
   app.config.globalProperties.$im = im;
   Object.defineProperty(app.config.globalProperties, 'StatusBar', { get: () => metrics.StatusBar });
   Object.defineProperty(app.config.globalProperties, 'CustomBar', { get: () => metrics.CustomBar });

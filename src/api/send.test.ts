@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { mountApp } from '../testing/app-harness';
 import { ok, refused, type Answer } from '../testing/fake-server';
 import { host } from '../host';
@@ -114,12 +114,12 @@ describe('endpoint policies', () => {
     expect(rowOf(ep)).toEqual(POLICIES[name]);
   });
 
-  it('$api, registered a moment after start, offers every group, the home banners through the request client among them', async () => {
+  it('$api offers every endpoint of the groups as a call; the groups load on the first call', async () => {
     const t = await mountApp();
-    await vi.waitFor(() => expect(t.vm().$api).toBeDefined());
-    const api = t.vm().$api as Record<string, Record<string, Described>>;
-    for (const [group, eps] of Object.entries(groups)) expect(api[group]).toEqual(eps);
     t.server.on('common/advertisinglist.html?', ok([{ path: '/a.png' }]));
-    expect(await (api.home.banners as unknown as () => Promise<unknown>)()).toMatchObject({ code: 0, data: [{ path: '/a.png' }] });
+    expect(await t.vm().$api.home.banners()).toMatchObject({ code: 0, data: [{ path: '/a.png' }] });
+    t.server.on('common/subIdea.html?', ok());
+    expect(await t.vm().$api.center.subIdea({ content: 'x' })).toMatchObject({ kind: 'ok' });
+    expect(t.server.sent('common/subIdea.html?')[0].fields).toMatchObject({ access_token: settings.accessToken, content: 'x' });
   });
 });

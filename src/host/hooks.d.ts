@@ -17,7 +17,7 @@ declare module 'vue' {
     CustomBar: number;
     $http: import('../common/http-client').HttpClient;
     $common: import('../common/settings').RequestSettings;
-    $api: import('../api').Api;
+    $api: import('../api/lazy').LazyApi;
     $im: typeof import('../im/client').im;
   }
 }
