@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { mountApp, type Harness } from '../../testing/app-harness';
 import { deferred, ok, refused, type Answer } from '../../testing/fake-server';
 import { host } from '../../host';
-import { callHook, topEntry } from '../../host/stack';
 import { settings } from '../../common/settings';
 
 const SERVICE = 'patient_order/serviceOrderList.html?';
@@ -218,8 +217,7 @@ describe('order lists', () => {
 
   it('tab 0 pages by reaching the end of the page', async () => {
     const t = await openOrders({ [SERVICE]: (f) => page(Number(f.page) <= 2 ? many(10, service, (Number(f.page) - 1) * 10) : []) });
-    callHook(topEntry(), 'onReachBottom');
-    await t.flush();
+    await t.reachBottom();
     expect(cards(t)).toHaveLength(20);
     expect(t.server.sent(SERVICE).map((r) => r.fields.page)).toEqual([1, 2]);
   });
@@ -285,8 +283,7 @@ describe('order lists', () => {
     const first = deferred();
     t.server.once(RENEWAL, { deferred: first });
     await tab(t, '处方订单');
-    callHook(topEntry(), 'onReachBottom');
-    await t.flush();
+    await t.reachBottom();
     expect(t.server.sent(RENEWAL).map((r) => r.fields.page)).toEqual([1]);
     first.release(page(many(10, renewal)));
     await t.flush();
