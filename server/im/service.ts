@@ -5,7 +5,10 @@ import { frameProblem } from './frames';
 import {
   CLOSE_TRY_AGAIN,
   MAX_TEXT_LENGTH,
+  doctorImName,
+  imNameKey,
   parseFrame,
+  patientImName,
   type DeliverFrame,
   type PictureBody,
   type ServerFrame,
@@ -76,7 +79,7 @@ const SEEN_MAX = 5000;
 const CLOSE_BAD_FRAME = 1008;
 const CLOSE_FAILED = 1011;
 
-const lower = (name: string) => name.toLowerCase();
+const lower = imNameKey;
 const tokenHash = (token: string) => createHash('sha256').update(token).digest('base64url');
 
 function sameSecret(a: string, b: string): boolean {
@@ -132,10 +135,10 @@ export class ImService {
     const key = lower(name);
     const known = this.accounts.get(key);
     if (known) return known;
-    const doctor = this.options.doctors().find((d) => lower(`ys${d.username}`) === key);
-    if (doctor) return { name: `ys${doctor.username}`, nickname: doctor.name, doctor };
-    const mobile = this.options.imMobiles().find((m) => lower(`hz${m}`) === key);
-    if (mobile) return { name: `hz${mobile}`, nickname: `hz${mobile}`, password: this.options.password };
+    const doctor = this.options.doctors().find((d) => lower(doctorImName(d.username)) === key);
+    if (doctor) return { name: doctorImName(doctor.username), nickname: doctor.name, doctor };
+    const mobile = this.options.imMobiles().find((m) => lower(patientImName(m)) === key);
+    if (mobile) return { name: patientImName(mobile), nickname: patientImName(mobile), password: this.options.password };
     return undefined;
   }
 
@@ -388,7 +391,7 @@ export class ImService {
     to: string,
     content: { kind: 'txt' | 'img' | 'error'; text?: string; picture?: PictureBody; errorText?: string; id?: string },
   ): string | undefined {
-    const doctor = this.account(`ys${doctorUsername}`);
+    const doctor = this.account(doctorImName(doctorUsername));
     const user = this.account(to);
     if (!doctor?.doctor || !user || user.doctor) return undefined;
     this.serial += 1;
@@ -446,7 +449,7 @@ export class ImService {
   }
 
   received(doctorUsername: string): DeliverFrame[] {
-    return [...(this.doctorInbox.get(lower(`ys${doctorUsername}`)) ?? [])];
+    return [...(this.doctorInbox.get(lower(doctorImName(doctorUsername))) ?? [])];
   }
 
   reads(user?: string): ReadReceipt[] {
