@@ -89,7 +89,7 @@ export async function benchChat(browser: Browser, base: string): Promise<void> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpuSlowdown });
     await page.goto(`${base}#/pages/message/home`, { waitUntil: 'load' });
-    await page.locator('.page-frame:not([aria-hidden]) .mcenter__tab').nth(2).tap();
+    await page.locator('.page-frame:not([aria-hidden]) .mcenter__tabs [role="tab"]').nth(2).tap();
 
     const times: Record<'long' | 'short', number[]> = { long: [], short: [] };
     const nodesAtOpen: Record<'long' | 'short', number> = { long: 0, short: 0 };
@@ -102,7 +102,7 @@ export async function benchChat(browser: Browser, base: string): Promise<void> {
         await page.waitForTimeout(300);
         nodesAtOpen[which] = await listNodes(page);
         await page.goBack();
-        await page.locator('.page-frame:not([aria-hidden]) .mcenter__tab').nth(2).tap();
+        await page.locator('.page-frame:not([aria-hidden]) .mcenter__tabs [role="tab"]').nth(2).tap();
       }
     }
     const long = median(times.long);
