@@ -1,14 +1,21 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { test, expect, DEMO } from './helpers';
+import { test, expect, tapText, shownPage, demoUser, storeBeforeLoad } from './helpers';
+import type { ImControls } from './im-controls';
 import { loadSettings } from '../server/settings';
 
-// An accessibility pass over the built pages of the app shell, the account, the home tab and
-// the personal centre: axe's WCAG 2 A and AA rules, logged out and logged in as the demo user.
-// The one exception is the contrast of the app's own accent, which the pages' design fixes: the
-// orange title bars and buttons with white text, and the orange highlights and links.
+// An accessibility pass over the built pages: axe's WCAG 2 A and AA rules, logged out and
+// logged in as the demo user, each page showing the demo world's records.
+// The exceptions: the contrast of the app's own accent, which the pages' design fixes (the
+// orange title bars and buttons with white text, and the orange highlights and links), and the
+// few tap targets of TAP_EXCEPTIONS.
 
 const ACCENT = '#f37b1d';
+
+// Tap targets left without a name or role, each with its reason.
+const TAP_EXCEPTIONS = [
+  { selector: '.home-banner .van-swipe-item', reason: 'the server gives a banner no text to name it by' },
+];
 
 const LOGGED_OUT = [
   'pages/index/index',
@@ -39,21 +46,168 @@ const LOGGED_IN = [
   'pages/address/edit?type=add',
 ];
 
+/** A page of the services, opened as its visitor would find it. */
+interface Visit {
+  /** The address opened. */
+  route: string;
+  /** A text the page shows once its records are in, so the pass looks at real content. */
+  shows: string;
+  /** Opened logged in as the demo user (`im`: with its IM login too, as a launch after a login). */
+  login?: true | 'im';
+  /** Values in the phone's store before the app starts. */
+  store?: Record<string, unknown>;
+  /** What a user does from `route` to reach the page or state looked at (a hand-off, a tab, a sheet). */
+  reach?: (page: Page) => Promise<void>;
+}
+
+// A 1x1 PNG, the picture the album picker hands over.
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5d2f1a40000000049454e44ae426082',
+  'hex',
+);
+
+/** Picks a picture through the form's add tile and waits for its upload. */
+async function addPicture(page: Page): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await shownPage(page).locator('.pictures__add').tap();
+  await (await chooser).setFiles({ name: 'record.png', mimeType: 'image/png', buffer: PNG });
+  await expect(shownPage(page).locator('.pictures__img')).toHaveCount(1);
+  await expect(shownPage(page).locator('.pictures__state')).toHaveCount(0);
+}
+
+const PAGES: Visit[] = [
+  // Doctors and consultation.
+  { route: 'pages/doctor/home', shows: '上门打针' },
+  { route: 'pages/doctor/list', shows: '张伟 主任医师' },
+  { route: 'pages/doctor/list?hospital_id=1', shows: '刘洋 副主任医师', login: true },
+  { route: 'pages/doctor/experts?doctorid=1', shows: '耐心细致' },
+  { route: 'pages/center/consultation?hospital_id=1&dep_id=2&doctor_id=1', shows: '林建国', login: true },
+  { route: 'pages/center/consultation?hospital_id=1&dep_id=2&doctor_id=1', shows: '林建国', login: true, reach: addPicture },
+  { route: 'pages/center/orderdetails?id=4&patient_name=%E7%8E%8B%E7%A7%80%E5%85%B0', shows: '发起咨询', login: true },
+  { route: 'pages/center/order', shows: '二甲双胍服用后胃不舒服，怎么办？', login: true, reach: (page) => tapText(page, '咨询订单') },
+  { route: 'pages/center/order', shows: 'TJ2026122009000003', login: true, reach: (page) => tapText(page, '体检订单') },
+  // Messages and the chat.
+  { route: 'pages/message/home', shows: '体检提醒', login: true },
+  {
+    route: 'pages/message/home',
+    shows: '张伟',
+    login: true,
+    store: { members: [{ doctor_id: 1, doctor_username: 'ZhangWei', doctor_name: '张伟', doctor_head: '/static/ys_head.jpg' }] },
+    reach: (page) => tapText(page, '医生消息'),
+  },
+  { route: 'pages/message/details?id=4', shows: '录入基本信息', login: true },
+  { route: 'pages/message/details?id=2', shows: '订单支付成功', login: true },
+  {
+    route: 'pages/index/index',
+    shows: '您好，我是张伟',
+    login: 'im',
+    reach: async (page) => {
+      // The silent IM login at launch ends on the home tab; the chat then opens by its address.
+      await expect(page.locator('.host-toast__text').filter({ visible: true })).toHaveText('登陆成功');
+      await expect(page.locator('.host-toast').filter({ visible: true })).toHaveCount(0);
+      await page.evaluate((hash) => (location.hash = hash), `#/pages/message/chat1?doctor_user_name=ZhangWei&doctor_name=${encodeURIComponent('张伟')}`);
+      await shownPage(page).locator('.chat__input').fill('张医生您好，我想咨询血糖的问题');
+      await tapText(page, '发送');
+    },
+  },
+  // Renewal: the hub, the doctors, the two forms, the pharmacies and the prescription sheet.
+  { route: 'pages/doctor/chronic', shows: '在线续方', login: true },
+  { route: 'pages/doctor/continue', shows: '张伟', login: true },
+  { route: 'pages/doctor/subsequent?doctor_id=1', shows: '林建国', login: true },
+  { route: 'pages/center/patientinfo?member_id=1&ext=1&doctor_id=1&message_id=4', shows: '林建国', login: true },
+  { route: 'pages/pharmacy/pharmacylist', shows: '汀禾大药房（文三路店）', login: true },
+  { route: 'pages/pharmacy/details?id=1', shows: '汀禾大药房（文三路店）' },
+  {
+    route: 'pages/center/order',
+    shows: 'NO:XF2026121509000004',
+    login: true,
+    reach: async (page) => {
+      await tapText(page, '处方订单');
+      await shownPage(page).locator('.order__item').filter({ hasText: 'XF2026121509000004' }).getByText('查看处方', { exact: true }).tap();
+    },
+  },
+  // Home care: the catalogue, a service, its order form, the consumables and the order.
+  { route: 'pages/items/servicedetails?id=1', shows: '单次上门' },
+  {
+    route: 'pages/items/servicedetails?id=1',
+    shows: '单次上门',
+    login: true,
+    reach: async (page) => {
+      await shownPage(page).locator('.combo').filter({ hasText: '单次上门' }).tap();
+      await tapText(page, '立即预约');
+    },
+  },
+  { route: 'pages/consumable/consumable', shows: '医用酒精棉片', login: true },
+  {
+    route: 'pages/consumable/consumable',
+    shows: '已选耗材',
+    login: true,
+    reach: async (page) => {
+      await shownPage(page).locator('.consumable__row').filter({ hasText: '医用酒精棉片' }).locator('.stepper__plus').tap();
+      await shownPage(page).locator('.cart-bar__car').tap();
+    },
+  },
+  { route: 'pages/center/serviceorderdetails?id=6', shows: 'FW2026121508200006', login: true },
+  // Check-ups: the categories, a category's packages, a package, its order form and an order.
+  { route: 'pages/physical/home', shows: '入职体检' },
+  { route: 'pages/physical/list?id=2', shows: '中老年全面体检套餐' },
+  { route: 'pages/items/home?id=1', shows: '入职基础体检套餐' },
+  {
+    route: 'pages/items/home?id=1',
+    shows: '入职基础体检套餐',
+    login: true,
+    reach: (page) => tapText(page, '立即预约'),
+  },
+  { route: 'pages/center/physicalorderdetails?id=3', shows: 'TJ2026122009000003', login: true },
+  // Institutions.
+  { route: 'pages/hospital/home', shows: '汀禾医伴互联网医院' },
+  { route: 'pages/hospital/details?hospital_id=1', shows: '汀禾医伴互联网医院' },
+  // Member cards.
+  { route: 'pages/card/list', shows: '100/年' },
+  { route: 'pages/card/list', shows: '100/年', login: true },
+  { route: 'pages/card/mycard', shows: '年费:100', login: true },
+  { route: 'pages/card/details', shows: 'VIP贵宾卡' },
+  // Hospital stays.
+  { route: 'pages/center/hospitalized', shows: '汀禾医伴互联网医院', login: true },
+  { route: 'pages/center/additionalno', shows: '补录住院号', login: true },
+  { route: 'pages/center/recharge', shows: '3000元', login: true },
+  { route: 'pages/center/inventory', shows: '重症监护', login: true },
+  { route: 'pages/center/hospitalapply', shows: '未预约', login: true },
+  { route: 'pages/center/hospitalapp', shows: '住院预约', login: true },
+  // Reports, customer service, articles.
+  { route: 'pages/center/reportquery', shows: '检验报告', login: true },
+  { route: 'pages/center/inspreport', shows: '谷丙转氨酶', login: true },
+  { route: 'pages/center/auditreport', shows: '检查报告', login: true },
+  { route: 'pages/center/service', shows: '在线客服' },
+  { route: 'pages/news/index', shows: '健康资讯' },
+  { route: 'pages/news/details?id=1', shows: '冬季流感高发，这些防护要点请收好' },
+  {
+    route: 'pages/news/index',
+    shows: '相关推荐',
+    reach: (page) => shownPage(page).locator('.news-row').filter({ has: page.locator('.news-row__video') }).first().tap(),
+  },
+];
+
 interface Finding {
   rule: string;
   target: string;
   detail: string;
 }
 
+/** Opens `route` and gives axe's findings on it, bar the accent's contrast. */
 async function findings(page: Page, route: string): Promise<Finding[]> {
   await page.goto(`/#/${route}`);
-  const bare = route.split('?')[0];
-  await expect(page.locator(`.page-frame[data-route="${bare}"]`)).toBeVisible();
+  return look(page, route.split('?')[0]);
+}
+
+/** Axe's findings on the page of `route` once it shows, bar the accent's contrast. */
+async function look(page: Page, route: string): Promise<Finding[]> {
+  await expect(page.locator(`.page-frame[data-route="${route}"]`)).toBeVisible();
   // Let the page's first requests settle (the loading indicator, a toast) before looking.
   await page.waitForLoadState('networkidle');
   await expect(page.locator('.host-toast').filter({ visible: true })).toHaveCount(0, { timeout: 8000 });
   const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
-  return result.violations.flatMap((v) =>
+  return (await tappables(page)).concat(result.violations.flatMap((v) =>
     v.nodes
       .filter((n) => {
         if (v.id !== 'color-contrast') return true;
@@ -61,16 +215,48 @@ async function findings(page: Page, route: string): Promise<Finding[]> {
         return data?.fgColor !== ACCENT && data?.bgColor !== ACCENT;
       })
       .map((n) => ({ rule: v.id, target: n.target.join(' '), detail: n.failureSummary?.split('\n').slice(1, 2).join(' ').trim() ?? '' })),
+  ));
+}
+
+/** The shown page's text with the values of its fields (the order details show theirs in fields). */
+function shownText(page: Page): Promise<string> {
+  return shownPage(page).evaluate((frame: HTMLElement) =>
+    [frame.innerText, ...Array.from(frame.querySelectorAll('input, textarea'), (f) => (f as HTMLInputElement).value)].join('\n'),
   );
 }
 
-async function demoUser(baseUrl: string): Promise<Record<string, unknown>> {
-  const res = await fetch(new URL('/api.php/patient_common/login.html?', baseUrl), {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ access_token: loadSettings().accessToken, username: DEMO.mobile, password: DEMO.password }),
-  });
-  return ((await res.json()) as { data: Record<string, unknown> }).data;
+/**
+ * What axe cannot see: an element with a tap handler (Vue keeps its handlers on the element)
+ * that is neither a control of its own nor given a control's role, or not reachable by the
+ * keyboard. A tap area around a control (a card around its name, a row around its radio) and
+ * a hidden duplicate of a control beside it (an icon over its label) are left alone, as are
+ * Vant's fields, which take taps on their cell whatever the use.
+ */
+async function tappables(page: Page): Promise<Finding[]> {
+  const skip = ['.van-field', '.van-field *', '[aria-hidden="true"]', '[aria-hidden="true"] *', ...TAP_EXCEPTIONS.map((e) => e.selector)].join(', ');
+  return shownPage(page).evaluate((frame: HTMLElement, skip: string) => {
+    const native = 'a[href], button, input, select, textarea, label, video';
+    const focusable = `${native}, [tabindex]:not([tabindex="-1"])`;
+    const roles = ['link', 'button', 'tab', 'radio', 'checkbox', 'switch', 'option', 'menuitem'];
+    const found: Finding[] = [];
+    for (const el of Array.from(frame.querySelectorAll<HTMLElement>('*'))) {
+      const key = Object.getOwnPropertySymbols(el).find((k) => k.description === '_vei');
+      const handlers = key && (el as unknown as Record<symbol, Record<string, unknown> | undefined>)[key];
+      if (!handlers?.onClick || el.matches(native) || el.matches(skip) || !el.checkVisibility()) continue;
+      const role = el.getAttribute('role') ?? '';
+      if (!roles.includes(role) && el.querySelector(focusable)) continue;
+      const rule = !roles.includes(role) ? 'tap-role' : el.tabIndex < 0 ? 'tap-reachable' : '';
+      if (rule) found.push({ rule, target: `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`, detail: (el.textContent ?? '').trim().slice(0, 20) });
+    }
+    return found;
+  }, skip);
+}
+
+async function logIn(page: Page, baseUrl: string, im?: ImControls): Promise<void> {
+  const user = await demoUser(baseUrl);
+  const me = `hz${user.mobile}`;
+  const imLogin = im ? { myUsername: me, WebIMInfo: { token: (await im.token(me)).token }, members: [] } : {};
+  await storeBeforeLoad(page, { userinfo: user, token: loadSettings().accessToken, ...imLogin });
 }
 
 test.describe('logged out', () => {
@@ -84,15 +270,29 @@ test.describe('logged out', () => {
 test.describe('logged in', () => {
   for (const route of LOGGED_IN) {
     test(route, async ({ page, baseURL }) => {
-      const user = await demoUser(baseURL!);
-      await page.addInitScript(
-        ([record, token]) => {
-          localStorage.setItem('userinfo', JSON.stringify(record));
-          localStorage.setItem('token', JSON.stringify(token));
-        },
-        [user, loadSettings().accessToken] as const,
-      );
+      await logIn(page, baseURL!);
       expect(await findings(page, route)).toEqual([]);
+    });
+  }
+});
+
+test.describe('the services', () => {
+  for (const visit of PAGES) {
+    const name = `${visit.route}${visit.reach ? ' onwards' : ''}${visit.login ? ', logged in' : ''}: ${visit.shows}`;
+    test(name, async ({ page, baseURL, controls, im }) => {
+      await controls.reset();
+      if (visit.login) await logIn(page, baseURL!, visit.login === 'im' ? im : undefined);
+      if (visit.store) await storeBeforeLoad(page, visit.store);
+      await page.goto(`/#/${visit.route}`);
+      const start = visit.route.split('?')[0];
+      await expect(page.locator(`.page-frame[data-route="${start}"]`)).toBeVisible();
+      if (visit.reach) {
+        await page.waitForLoadState('networkidle');
+        await visit.reach(page);
+      }
+      await expect.poll(() => shownText(page), { message: `the page shows ${visit.shows}` }).toContain(visit.shows);
+      const shown = (await shownPage(page).getAttribute('data-route')) ?? '';
+      expect(await look(page, shown)).toEqual([]);
     });
   }
 });

@@ -178,6 +178,26 @@ describe('app frame', () => {
     expect(routes.filter((r) => r.tab).map((r) => r.route)).toEqual(['pages/index/index', 'pages/hospital/home', 'pages/shop/home', 'pages/center/home']);
   });
 
+  it('Enter works an element acting as a link, button or tab as a tap does, and Space all but a link', async () => {
+    const taps: string[] = [];
+    const tappable = (role: string | undefined, name: string) => h('div', { role, tabindex: 0, class: name, onClick: () => taps.push(name) });
+    const t = await mountApp({ noEntry: true });
+    configureRoutes(
+      routes.map((r) => ({
+        ...r,
+        load: () => defineComponent({ render: () => h('div', [tappable('link', 'l'), tappable('button', 'b'), tappable('tab', 't'), tappable(undefined, 'plain')]) }),
+      })),
+    );
+    await host.switchTab('/pages/index/index');
+    await t.flush();
+    for (const name of ['l', 'b', 't', 'plain']) {
+      for (const key of ['Enter', ' ', 'a']) {
+        t.pageEl().querySelector(`.${name}`)!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+      }
+    }
+    expect(taps).toEqual(['l', 'b', 'b', 't', 't']);
+  });
+
   it('sets the title-bar height from the platform', async () => {
     const t = await mountApp({ systemInfo: { statusBarHeight: 24, platform: 'android' } });
     await t.flush();
