@@ -6,13 +6,17 @@ import { loadSettings } from '../server/settings';
 
 // An accessibility pass over the built pages: axe's WCAG 2 A and AA rules, logged out and
 // logged in as the demo user, each page showing the demo world's records.
-// The exceptions: the contrast of the app's own accent, which the pages' design fixes (the
-// orange title bars and buttons with white text, and the orange highlights and links), and the
-// few tap targets of TAP_EXCEPTIONS.
+// The exceptions: the contrast of the colours the pages' design fixes (the accent: the orange
+// title bars and buttons with white text, the orange highlights and links; the blue of the
+// region picker's buttons), and the few findings of AXE_EXCEPTIONS and TAP_EXCEPTIONS.
 
-const ACCENT = '#f37b1d';
+// The colours the pages' design fixes: the accent, and the region picker's theme colour.
+const FIXED_COLOURS = ['#f37b1d', '#007aff'];
 
-// Tap targets left without a name or role, each with its reason.
+// Findings kept, each with its reason.
+const AXE_EXCEPTIONS = [
+  { rule: 'list', selector: '.van-picker-column__wrapper', reason: "Vant's picker draws each option as a list item with the button role" },
+];
 const TAP_EXCEPTIONS = [
   { selector: '.home-banner .van-swipe-item', reason: 'the server gives a banner no text to name it by' },
 ];
@@ -66,6 +70,12 @@ const PNG = Buffer.from(
   'hex',
 );
 
+/** From a service's details, with its first package, to its order form. */
+async function toServiceForm(page: Page): Promise<void> {
+  await shownPage(page).locator('.combo').first().tap();
+  await tapText(page, '立即预约');
+}
+
 /** Picks a picture through the form's add tile and waits for its upload. */
 async function addPicture(page: Page): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
@@ -80,9 +90,26 @@ const PAGES: Visit[] = [
   { route: 'pages/doctor/home', shows: '上门打针' },
   { route: 'pages/doctor/list', shows: '张伟 主任医师' },
   { route: 'pages/doctor/list?hospital_id=1', shows: '刘洋 副主任医师', login: true },
+  {
+    route: 'pages/doctor/list',
+    shows: '汀禾医伴互联网医院',
+    reach: async (page) => {
+      await shownPage(page).locator('.dlist__filter').filter({ hasText: '医院' }).tap();
+      await expect(page.locator('.option-picker').filter({ visible: true })).toBeVisible();
+    },
+  },
   { route: 'pages/doctor/experts?doctorid=1', shows: '耐心细致' },
   { route: 'pages/center/consultation?hospital_id=1&dep_id=2&doctor_id=1', shows: '林建国', login: true },
   { route: 'pages/center/consultation?hospital_id=1&dep_id=2&doctor_id=1', shows: '林建国', login: true, reach: addPicture },
+  {
+    route: 'pages/center/consultation?hospital_id=1&dep_id=2&doctor_id=1',
+    shows: '咨询费用',
+    login: true,
+    reach: async (page) => {
+      await shownPage(page).locator('.patient-picker__row').tap();
+      await expect(page.locator('.van-action-sheet').filter({ visible: true })).toBeVisible();
+    },
+  },
   { route: 'pages/center/orderdetails?id=4&patient_name=%E7%8E%8B%E7%A7%80%E5%85%B0', shows: '发起咨询', login: true },
   { route: 'pages/center/order', shows: '二甲双胍服用后胃不舒服，怎么办？', login: true, reach: (page) => tapText(page, '咨询订单') },
   { route: 'pages/center/order', shows: 'TJ2026122009000003', login: true, reach: (page) => tapText(page, '体检订单') },
@@ -132,9 +159,26 @@ const PAGES: Visit[] = [
     route: 'pages/items/servicedetails?id=1',
     shows: '单次上门',
     login: true,
+    reach: toServiceForm,
+  },
+  {
+    route: 'pages/items/servicedetails?id=1',
+    shows: '服务日期',
+    login: true,
     reach: async (page) => {
-      await shownPage(page).locator('.combo').filter({ hasText: '单次上门' }).tap();
-      await tapText(page, '立即预约');
+      await toServiceForm(page);
+      await shownPage(page).locator('.date-field__row').first().tap();
+      await expect(page.locator('.date-field__sheet').filter({ visible: true })).toBeVisible();
+    },
+  },
+  {
+    route: 'pages/items/servicedetails?id=1',
+    shows: '请点击选择地址',
+    login: true,
+    reach: async (page) => {
+      await toServiceForm(page);
+      await shownPage(page).locator('.buy__region').tap();
+      await expect(page.locator('.region-picker .van-picker-column__item--selected').first()).toBeVisible();
     },
   },
   { route: 'pages/consumable/consumable', shows: '医用酒精棉片', login: true },
@@ -207,15 +251,20 @@ async function look(page: Page, route: string): Promise<Finding[]> {
   await page.waitForLoadState('networkidle');
   await expect(page.locator('.host-toast').filter({ visible: true })).toHaveCount(0, { timeout: 8000 });
   const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
-  return (await tappables(page)).concat(result.violations.flatMap((v) =>
+  const found = result.violations.flatMap((v) =>
     v.nodes
       .filter((n) => {
         if (v.id !== 'color-contrast') return true;
         const data = n.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
-        return data?.fgColor !== ACCENT && data?.bgColor !== ACCENT;
+        return !FIXED_COLOURS.includes(data?.fgColor ?? '') && !FIXED_COLOURS.includes(data?.bgColor ?? '');
       })
       .map((n) => ({ rule: v.id, target: n.target.join(' '), detail: n.failureSummary?.split('\n').slice(1, 2).join(' ').trim() ?? '' })),
-  ));
+  );
+  const kept = await page.evaluate(
+    ([found, exceptions]) => found.map((f) => exceptions.some((e) => e.rule === f.rule && document.querySelector(f.target)?.matches(e.selector))),
+    [found, AXE_EXCEPTIONS] as const,
+  );
+  return (await tappables(page)).concat(found.filter((_, i) => !kept[i]));
 }
 
 /** The shown page's text with the values of its fields (the order details show theirs in fields). */
@@ -230,10 +279,11 @@ function shownText(page: Page): Promise<string> {
  * that is neither a control of its own nor given a control's role, or not reachable by the
  * keyboard. A tap area around a control (a card around its name, a row around its radio) and
  * a hidden duplicate of a control beside it (an icon over its label) are left alone, as are
- * Vant's fields, which take taps on their cell whatever the use.
+ * Vant's fields, which take taps on their cell whatever the use, and the overlay under a sheet
+ * (its cancel button and the back key close the sheet).
  */
 async function tappables(page: Page): Promise<Finding[]> {
-  const skip = ['.van-field', '.van-field *', '[aria-hidden="true"]', '[aria-hidden="true"] *', ...TAP_EXCEPTIONS.map((e) => e.selector)].join(', ');
+  const skip = ['.van-field', '.van-field *', '.van-overlay', '[aria-hidden="true"]', '[aria-hidden="true"] *', ...TAP_EXCEPTIONS.map((e) => e.selector)].join(', ');
   return shownPage(page).evaluate((frame: HTMLElement, skip: string) => {
     const native = 'a[href], button, input, select, textarea, label, video';
     const focusable = `${native}, [tabindex]:not([tabindex="-1"])`;
