@@ -238,13 +238,13 @@ interface Finding {
   detail: string;
 }
 
-/** Opens `route` and gives axe's findings on it, bar the accent's contrast. */
+/** Opens `route` and gives the findings on it, bar the exceptions. */
 async function findings(page: Page, route: string): Promise<Finding[]> {
   await page.goto(`/#/${route}`);
   return look(page, route.split('?')[0]);
 }
 
-/** Axe's findings on the page of `route` once it shows, bar the accent's contrast. */
+/** Axe's findings and the tap targets' on the page of `route` once it shows, bar the exceptions. */
 async function look(page: Page, route: string): Promise<Finding[]> {
   await expect(page.locator(`.page-frame[data-route="${route}"]`)).toBeVisible();
   // Let the page's first requests settle (the loading indicator, a toast) before looking.
