@@ -7,8 +7,10 @@ const ME = `hz${DEMO.mobile}`;
 const QUEUE = `yszhangwei${ME}`;
 
 test('with a stored login, launch logs in silently and counts a message from a consulted doctor', async ({ page, im, controls, baseURL }) => {
-  // Another test of this worker may have changed the demo account's password.
+  // Another test of this worker may have changed the demo account's password, or left messages
+  // waiting for the demo user in the IM service: start from the demo world and an empty service.
   await controls.reset();
+  await im.reset();
   const user = await demoUser(baseURL!);
   const { token } = await im.token(ME);
   const members = [{ doctor_id: 1, doctor_username: 'ZhangWei', doctor_name: '张伟', doctor_head: '' }];
