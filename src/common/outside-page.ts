@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { host } from '../host';
+import { settings } from './settings';
 
 // An outside web page (the customer-service web chat ...) shown as a layer over the current
 // page. No route is pushed, so the page below keeps its place and values; "返回" or the back
@@ -36,4 +37,9 @@ export function closeOutsidePage(): void {
 /** Whether the layer is open. */
 export function outsidePageOpen(): boolean {
   return outsidePageState.url !== '';
+}
+
+/** The operator's customer-service web chat ("在线客服"), at the address of the settings. */
+export function openServiceChat(): void {
+  openOutsidePage(settings.serviceChatUrl, '在线客服');
 }
