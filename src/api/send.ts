@@ -83,11 +83,6 @@ export function networkFailed(): void {
   host.toast({ title: '网络连接失败', icon: 'none', duration: 5000 });
 }
 
-/** The envelope of an outcome, whatever it was judged. */
-export function replyOfOutcome(outcome: Outcome): Reply | undefined {
-  return outcome.kind === 'failed' ? undefined : outcome.reply;
-}
-
 /** The reply code of a `user_token` that is not the account's. */
 const STALE_LOGIN = 1000002;
 const LOGIN_ROUTE = 'pages/ucenter/login';
