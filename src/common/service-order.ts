@@ -1,5 +1,6 @@
 import { platform } from '../platform';
 import { serviceOrderAdd } from '../api/services';
+import { networkFailed } from '../api/send';
 import { STORAGE_KEYS } from './storage-keys';
 import { userRecord } from './gate';
 import { openPayment } from './payment';
@@ -62,11 +63,13 @@ export async function saveHandOff(key: string, value: unknown): Promise<boolean>
  * Sends the service order creation: the draft as JSON text in `p`, unchanged, with the
  * account's `user_token` beside it. On success `comboinfo` is removed and the payment page
  * opens for `money` (payment type 1); resolves whether the order was created. A refusal has
- * shown its `msg`, a failure "网络连接失败".
+ * shown its `msg`; no answer, another HTTP status or a body that is no reply envelope says
+ * "网络连接失败".
  */
 export async function createServiceOrder(draft: ServiceOrderDraft, money: unknown): Promise<boolean> {
   const user = userRecord();
   const outcome = await serviceOrderAdd({ p: JSON.stringify(draft), user_token: user.user_token ?? '' });
+  if (outcome.kind === 'status') networkFailed();
   if (outcome.kind !== 'ok') return false;
   platform.storage.remove(STORAGE_KEYS.comboinfo);
   await openPayment(money, 1, outcome.reply.order_sn);

@@ -41,6 +41,11 @@ async function minus(t: Harness, name: string) {
 const bar = (t: Harness) => t.pageEl().querySelector('.cart-bar__car')!.textContent!.replace(/\s+/g, '');
 const count = (t: Harness, name: string) => row(t, name).querySelector('.stepper__count')?.textContent ?? null;
 const cartNames = (t: Harness) => Array.from(t.pageEl().querySelectorAll('.cart-row__name')).map((e) => e.textContent);
+/** "去支付" shows its working state: marked busy, with its spinner. */
+const payBusy = (t: Harness) => {
+  const button = t.pageEl().querySelector('.cart-bar__pay')!;
+  return button.getAttribute('aria-busy') === 'true' && !!button.querySelector('.spinner');
+};
 const sentDraft = (t: Harness, n = 0) => JSON.parse(String(t.server.sent(ADD)[n].fields.p));
 
 describe('the consumables cart', () => {
@@ -141,16 +146,34 @@ describe('the consumables cart', () => {
     expect(sentDraft(t).service_order.order_money).toBe('211.50');
   });
 
-  it('a double tap on "去支付" sends one request', async () => {
+  it('a double tap on "去支付" sends one request; the button shows it is working until the answer', async () => {
     const held = deferred();
     const t = await openCart();
     t.server.once(ADD, { deferred: held });
+    expect(payBusy(t)).toBe(false);
     await t.tap('去支付');
+    expect(payBusy(t)).toBe(true);
     await t.tap('去支付');
     expect(t.server.sent(ADD)).toHaveLength(1);
+    expect(t.showing()).toBeNull();
     held.release(ok(null, { order_sn: 'FW10' }));
     await t.flush();
     expect(t.top()).toBe('pages/center/payment');
+    await t.back();
+    expect(payBusy(t)).toBe(false);
+  });
+
+  it.each([
+    ['HTTP 500', { status: 500, body: { code: 500, msg: 'Internal Server Error' } }],
+    ['a body that is no JSON', { status: 200, body: '<html>502 Bad Gateway</html>' }],
+  ])('"去支付" answered with %s says "网络连接失败" and stays for another try', async (_what, answer) => {
+    const t = await openCart({ add: answer });
+    await plus(t, '医用酒精棉片');
+    await t.tap('去支付');
+    expect(t.lastToast()).toMatchObject({ title: '网络连接失败', icon: 'none', duration: 5000 });
+    expect(t.top()).toBe('pages/consumable/consumable');
+    expect(payBusy(t)).toBe(false);
+    expect(count(t, '医用酒精棉片')).toBe('1');
   });
 
   it('the sheet: "空空如也" while empty, the backdrop and the back key close it, the bar toggles it', async () => {

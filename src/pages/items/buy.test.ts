@@ -53,6 +53,11 @@ const cellValue = (t: Harness, title: string) =>
     .find((c) => c.querySelector('.van-cell__title')?.textContent?.trim() === title)
     ?.querySelector('.van-cell__value')
     ?.textContent?.trim();
+/** "确认购买" shows its working state: marked busy, with its spinner. */
+const buyBusy = (t: Harness) => {
+  const button = t.pageEl().querySelector('.action-pill')!;
+  return button.getAttribute('aria-busy') === 'true' && !!button.querySelector('.spinner');
+};
 const sentDraft = (t: Harness, n = 0) => JSON.parse(String(t.server.sent(ADD)[n].fields.p));
 
 describe('the service order form', () => {
@@ -129,8 +134,8 @@ describe('the service order form', () => {
 
   it.each([
     ['a valid ID number gives the birthday', { patient_identity: '11010519491231002X' }, '1949-12-31'],
-    ['a short number keeps the birthday', { patient_identity: '3301061965' }, '1962-03-15'],
-    ['a 15-digit number keeps the birthday', { patient_identity: '330106650820042' }, '1962-03-15'],
+    ['a short number empties the birthday', { patient_identity: '3301061965' }, ''],
+    ['a 15-digit number empties the birthday', { patient_identity: '330106650820042' }, ''],
   ])('a patient change overwrites the edits: %s', async (_what, over, birthday) => {
     const t = await openForm({ patients: ok([LIN, { ...WANG, ...over }]) });
     await t.type('请输入电话', '13999999999');
@@ -144,6 +149,31 @@ describe('the service order form', () => {
     expect(field(t, '请输入身份证号')).toBe(over.patient_identity);
     expect(t.vm().sex).toBe(0);
     expect(cellValue(t, '出生日期')).toBe(birthday);
+  });
+
+  it('a patient that gives no birthday or sex leaves those empty: the order waits for them and carries none of the previous patient', async () => {
+    const t = await openForm({ patients: ok([LIN, { id: 3, patient_name: '周明', patient_identity: '' }]) });
+    await complete(t);
+    await t.tap('林建国');
+    answerSheet(1);
+    await t.flush();
+    expect(cellValue(t, '出生日期')).toBe('');
+    expect(field(t, '请输入电话')).toBe('');
+    expect(t.pageEl().querySelectorAll('[aria-label="选择性别"] [aria-checked="true"]')).toHaveLength(0);
+    await t.type('请输入电话', '13900001111');
+    await t.tap('确认购买');
+    expect(t.lastToast()!.title).toBe('请输入性别');
+    await t.tap('女');
+    await t.tap('确认购买');
+    expect(t.lastToast()!.title).toBe('请输入出生日期');
+    await t.tap('出生日期');
+    await t.tap('确定');
+    const chosen = cellValue(t, '出生日期')!;
+    expect(chosen).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    await t.type('请输入身份证号', '330106196508200428');
+    await t.tap('确认购买');
+    expect(sentDraft(t).service_form).toMatchObject({ patient_name: '周明', sex: '0', birthday: chosen, identity: '330106196508200428' });
+    expect(chosen).not.toBe('1962-03-15');
   });
 
   it('keeps the chosen patient and its edits across shows while it is still listed', async () => {
@@ -270,17 +300,38 @@ describe('the service order form', () => {
     const t = await openForm();
     await complete(t);
     t.server.once(ADD, { deferred: held });
+    expect(buyBusy(t)).toBe(false);
     await t.tap('确认购买');
+    // The button shows that the order is out; no loading indicator covers the form.
+    expect(buyBusy(t)).toBe(true);
+    expect(t.showing()).toBeNull();
     await t.tap('确认购买');
     expect(t.server.sent(ADD)).toHaveLength(1);
     held.release(refused('该时段已约满'));
     await t.flush();
+    expect(buyBusy(t)).toBe(false);
     expect(t.lastToast()).toMatchObject({ title: '该时段已约满', icon: 'none', duration: 5000 });
     expect(t.top()).toBe('pages/items/buy');
     expect(t.storage.get('comboinfo')).toEqual(COMBO);
     expect(field(t, '请输入详细地址')).toBe('文三路 90 号');
     await t.tap('确认购买');
     expect(t.server.sent(ADD)).toHaveLength(2);
+    expect(t.top()).toBe('pages/center/payment');
+  });
+
+  it.each([
+    ['HTTP 500', { status: 500, body: { code: 500, msg: 'Internal Server Error' } }],
+    ['a body that is no JSON', { status: 200, body: '<html>502 Bad Gateway</html>' }],
+  ])('"确认购买" answered with %s says "网络连接失败" and keeps the form for another try', async (_what, answer) => {
+    const t = await openForm({ add: answer });
+    await complete(t);
+    await t.tap('确认购买');
+    expect(t.lastToast()).toMatchObject({ title: '网络连接失败', icon: 'none', duration: 5000 });
+    expect(t.top()).toBe('pages/items/buy');
+    expect(t.storage.get('comboinfo')).toEqual(COMBO);
+    expect(buyBusy(t)).toBe(false);
+    t.server.on(ADD, ok(null, { order_sn: 'FW2' }));
+    await t.tap('确认购买');
     expect(t.top()).toBe('pages/center/payment');
   });
 
