@@ -12,6 +12,12 @@ const cards = [
   { id: 2, path: '/p/c2.png', path2: '/p/d2.png', year_money: 365 },
 ];
 const body = (t: Harness, sel: string) => (t.pageEl().querySelector(sel)?.textContent ?? '').replace(/\s+/g, ' ').trim();
+/** "N/年" shows its working state: marked busy, with its spinner. */
+function busy(t: Harness): boolean {
+  const button = t.pageEl().querySelector('.action-button')!;
+  return button.getAttribute('aria-busy') === 'true' && !!button.querySelector('.spinner');
+}
+
 const detail = (t: Harness) => t.pageEl().querySelector<HTMLImageElement>('.cards__detail')?.getAttribute('src');
 
 async function catalogue(storage = loggedIn()): Promise<Harness> {
@@ -57,14 +63,18 @@ describe('the member-card catalogue', () => {
     expect(t.server.sent(BUY)).toHaveLength(0);
   });
 
-  it('makes one order for a double tap, and shows a refusal or a reply that is no envelope', async () => {
+  it('makes one order for a double tap, the button showing it is working, and shows a refusal or a reply that is no envelope', async () => {
     const t = await catalogue();
     const held = deferred();
     t.server.once(BUY, { deferred: held });
+    expect(busy(t)).toBe(false);
     await t.tap('100/年');
+    expect(busy(t)).toBe(true);
+    expect(t.showing()).toBeNull();
     await t.tap('100/年');
     held.release(refused('该卡已下架'));
     await t.flush();
+    expect(busy(t)).toBe(false);
     expect(t.server.sent(BUY)).toHaveLength(1);
     expect(t.lastToast()?.title).toBe('该卡已下架');
     t.server.once(BUY, { status: 502, body: '<html>Bad Gateway</html>' });

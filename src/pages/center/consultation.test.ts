@@ -49,6 +49,14 @@ async function pick(t: Harness, paths: string[]) {
   await t.tapSel('.pictures__add');
 }
 
+const feeRow = (t: Harness) => t.pageEl().querySelector('.consult-form__fee')!.textContent;
+
+/** "提交申请" shows its working state: marked busy, with its spinner. */
+function submitBusy(t: Harness): boolean {
+  const button = t.pageEl().querySelector('.action-button')!;
+  return button.getAttribute('aria-busy') === 'true' && !!button.querySelector('.spinner');
+}
+
 const chosenName = (t: Harness) => t.pageEl().querySelector('.patient-picker__row .van-cell__value')?.textContent;
 
 describe('the consultation order form', () => {
@@ -122,21 +130,43 @@ describe('the consultation order form', () => {
     expect(t.server.sent(ADD)).toHaveLength(0);
   });
 
-  it('a refused fee shows its text and leaves "0元"', async () => {
+  it('a refused fee shows its text; the fee row reads "—", never a free "0元"', async () => {
     const t = await open({ fee: refused('医生不存在') });
     expect(t.toasts()[0]).toMatchObject({ title: '医生不存在', icon: 'none', duration: 5000 });
-    expect(t.pageEl().querySelector('.consult-form__fee')!.textContent).toBe('咨询费用0元');
+    expect(feeRow(t)).toBe('咨询费用—');
   });
 
-  it('a second tap while the order is out sends nothing more; a tap after its reply sends again', async () => {
+  it.each([
+    ['offline', { fail: true } as Answer],
+    ['answered with another status', { status: 500, body: '' } as Answer],
+    ['answered without a fee', ok({ consume: '' })],
+  ])('with the fee request %s the fee row reads "—"', async (_name, fee) => {
+    const t = await open({ fee });
+    expect(feeRow(t)).toBe('咨询费用—');
+  });
+
+  it('the fee row reads "—" until the fee arrives, then the fee as received; a fee of 0 reads "0元"', async () => {
+    const held = deferred();
+    const t = await open({ fee: { deferred: held } });
+    expect(feeRow(t)).toBe('咨询费用—');
+    held.release(ok({ consume: 0 }));
+    await t.flush();
+    expect(feeRow(t)).toBe('咨询费用0元');
+  });
+
+  it('a second tap while the order is out sends nothing more, the button showing it is working; a tap after its reply sends again', async () => {
     const held = deferred();
     const t = await open({ add: { deferred: held } });
     await fill(t);
+    expect(submitBusy(t)).toBe(false);
     await t.tap('提交申请');
+    expect(submitBusy(t)).toBe(true);
+    expect(t.showing()).toBeNull();
     await t.tap('提交申请');
     expect(t.server.sent(ADD)).toHaveLength(1);
     held.release(refused('下单失败'));
     await t.flush();
+    expect(submitBusy(t)).toBe(false);
     await t.tap('提交申请');
     expect(t.server.sent(ADD)).toHaveLength(2);
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { mountApp, type Harness } from '../../testing/app-harness';
-import { ok, refused, type Answer } from '../../testing/fake-server';
+import { deferred, ok, refused, type Answer } from '../../testing/fake-server';
 import { loggedIn, DEMO_USER } from '../../testing/fixtures';
 
 const PATIENT = 'patient_center/patientDetails.html?';
@@ -30,6 +30,12 @@ async function answering(opts: { query?: string; patient?: Answer; add?: Answer;
 
 const radio = (t: Harness, name: string) => t.tapSel(`[role="radio"][aria-label="${name}"]`);
 const submit = (t: Harness) => t.tap('提交申请');
+/** "提交申请" shows its working state: marked busy, with its spinner. */
+function busy(t: Harness): boolean {
+  const button = t.pageEl().querySelector('.action-button')!;
+  return button.getAttribute('aria-busy') === 'true' && !!button.querySelector('.spinner');
+}
+
 
 async function pickPharmacy(t: Harness) {
   await t.tap('选择药店');
@@ -117,13 +123,20 @@ describe('the renewal information form', () => {
     expect(t.storage.get('drugstore')).toBeUndefined();
   });
 
-  it('a refusal shows its msg and the same message may be sent again', async () => {
-    const t = await answering({ add: refused('该消息已录入') });
+  it('a refusal shows its msg and the same message may be sent again; while it is out the button shows it is working', async () => {
+    const held = deferred();
+    const t = await answering({ add: { deferred: held } });
     await radio(t, '外院处方');
     await t.type(DESCRIBE, '按时服药');
     await radio(t, '线上配送');
     await pickPharmacy(t);
+    expect(busy(t)).toBe(false);
     await submit(t);
+    expect(busy(t)).toBe(true);
+    expect(t.showing()).toBeNull();
+    held.release(refused('该消息已录入'));
+    await t.flush();
+    expect(busy(t)).toBe(false);
     expect(t.lastToast()).toMatchObject({ title: '该消息已录入', icon: 'none', duration: 5000 });
     await submit(t);
     expect(t.server.sent(ADD).map((r) => [r.fields.message_id, r.fields.shipping_id])).toEqual([['4', HOME.id], ['4', HOME.id]]);

@@ -42,6 +42,12 @@ async function form(opts: Opts = {}): Promise<Harness> {
 
 const radio = (t: Harness, name: string) => t.tapSel(`[role="radio"][aria-label="${name}"]`);
 const submit = (t: Harness) => t.tap('提交申请');
+/** "提交申请" shows its working state: marked busy, with its spinner. */
+function busy(t: Harness): boolean {
+  const button = t.pageEl().querySelector('.action-button')!;
+  return button.getAttribute('aria-busy') === 'true' && !!button.querySelector('.spinner');
+}
+
 const lastToast = (t: Harness) => t.lastToast()?.title;
 /** The texts of a block's parts, joined by one blank. */
 function partsOf(block: Element | null): string | undefined {
@@ -153,7 +159,7 @@ describe('the prescription-renewal form', () => {
     expect(t.text()).toContain('就诊人林建国');
   });
 
-  it('sends every field, today\'s date, the pictures\' ids and the user token; a double tap sends one order', async () => {
+  it('sends every field, today\'s date, the pictures\' ids and the user token; a double tap sends one order, the button showing it is working', async () => {
     const held = deferred();
     const t = await form({ add: { deferred: held } });
     t.server.on('common/pictureUpload.html?', (f) => ok({ id: `pic-${String(f.file)}` }));
@@ -164,7 +170,10 @@ describe('the prescription-renewal form', () => {
     await t.tap('有');
     await radio(t, '有');
     await t.tap('本院非同医生复诊');
+    expect(busy(t)).toBe(false);
     await submit(t);
+    expect(busy(t)).toBe(true);
+    expect(t.showing()).toBeNull();
     await submit(t);
     expect(t.server.sent(ADD)).toHaveLength(1);
     const sent = t.server.sent(ADD)[0].fields;
@@ -195,6 +204,7 @@ describe('the prescription-renewal form', () => {
     });
     held.release(refused('请稍后再试'));
     await t.flush();
+    expect(busy(t)).toBe(false);
     await submit(t);
     expect(t.server.sent(ADD)).toHaveLength(2);
   });
