@@ -55,7 +55,7 @@ describe('the service catalogue', () => {
     expect(t.toasts()).toEqual([]);
   });
 
-  it('a refused reply shows its msg and still replaces the list with its data; a failure keeps the list', async () => {
+  it('a refused reply shows its msg and still replaces the list with its data; a failure on a tab change empties the list', async () => {
     const t = await open({ 0: [nurse] });
     t.server.once(LIST, { reply: { code: 1, msg: '服务类型暂停', data: [doctor] } });
     await t.tap('医生上门');
@@ -71,7 +71,26 @@ describe('the service catalogue', () => {
     t.server.once(LIST, { fail: true });
     await t.tap('理疗师上门');
     expect(t.lastToast()).toMatchObject({ title: '网络连接失败', duration: 5000 });
-    expect(names(t)).toEqual(['上门打针']);
+    expect(current(t)).toBe('理疗师上门');
+    expect(names(t)).toEqual([]);
+  });
+
+  it.each([
+    ['a body that is no JSON', { status: 200, body: '<html>502 Bad Gateway</html>' }],
+    ['HTTP 500', { status: 500, body: { code: 500, msg: 'Internal Server Error', data: [doctor] } }],
+    ['a failed request', { fail: true }],
+  ])('%s on a tab change empties the list under the new tab; on a reload of the same tab the list stays', async (_what, answer) => {
+    const t = await open({ 0: [nurse], 1: [doctor] });
+    t.server.once(LIST, answer);
+    await t.tap('医生上门');
+    expect(current(t)).toBe('医生上门');
+    expect(names(t)).toEqual([]);
+    expect(t.showing()?.kind).not.toBe('loading');
+    await t.tap('医生上门');
+    expect(names(t)).toEqual(['医生上门问诊']);
+    t.server.once(LIST, answer);
+    await t.tap('医生上门');
+    expect(names(t)).toEqual(['医生上门问诊']);
   });
 
   it('a service without a picture shows the local one; a card opens the details with its id and path', async () => {

@@ -19,6 +19,8 @@ async function open(storage = loggedIn(), hospitals: unknown[] = [hospital]): Pr
   return t;
 }
 
+const buyButton = (t: Harness) => t.pageEl().querySelector<HTMLButtonElement>('.chome__buy')!;
+
 describe('the check-up package details', () => {
   it('shows the package, hands it over, and "立即预约" opens the form with the id and the encoded picture', async () => {
     const t = await open();
@@ -40,6 +42,43 @@ describe('the check-up package details', () => {
     await t.flush();
     await t.tap('立即预约');
     expect(t.top()).toBe('pages/items/physicalbuy');
+  });
+
+  it.each([
+    ['a failed request', { fail: true }],
+    ['HTTP 500', { status: 500, body: '' }],
+    ['no details', ok(null)],
+  ])('after %s "立即预约" stays greyed only until the details arrive on a later show', async (_what, first) => {
+    const t = await mountApp({ storage: loggedIn() });
+    t.server.on(DETAILS, ok(combo)).once(DETAILS, first).on(TEL, ok('')).on(HOSPITALS, ok([hospital]));
+    await t.open('/pages/items/home?id=5');
+    expect(t.server.sent(DETAILS)).toHaveLength(1);
+    expect(buyButton(t).disabled).toBe(true);
+    await t.tap('杭州汀禾综合门诊部');
+    expect(t.top()).toBe('pages/hospital/details');
+    await t.back();
+    expect(t.server.sent(DETAILS).map((r) => r.fields.id)).toEqual(['5', '5']);
+    expect(t.text()).toContain('中老年全面体检套餐');
+    expect(t.storage.get('physicalinfo')).toEqual(combo);
+    expect(buyButton(t).disabled).toBe(false);
+    await t.tap('立即预约');
+    expect(t.top()).toBe('pages/items/physicalbuy');
+    // Once they have arrived, a show asks for nothing more.
+    await t.back();
+    expect(t.server.sent(DETAILS)).toHaveLength(2);
+  });
+
+  it('a show while the details are still out sends no second request', async () => {
+    const held = deferred();
+    const t = await mountApp({ storage: loggedIn() });
+    t.server.on(DETAILS, { deferred: held }).on(TEL, ok('')).on(HOSPITALS, ok([]));
+    await t.open('/pages/items/home?id=5');
+    await t.openOther();
+    await t.back();
+    expect(t.server.sent(DETAILS)).toHaveLength(1);
+    held.release(ok(combo));
+    await t.flush();
+    expect(buyButton(t).disabled).toBe(false);
   });
 
   it('shows the login gate when logged out at load', async () => {
