@@ -242,6 +242,37 @@ describe('order lists', () => {
     expect(cards(t)).toHaveLength(1);
   });
 
+  it.each<[string, string, string, Answer, string | undefined]>([
+    ['HTTP 500 with a page that is no JSON', SERVICE, '服务订单', { status: 500, body: '<html>Internal Server Error</html>' }, undefined],
+    ['HTTP 500 with an envelope', RENEWAL, '处方订单', { status: 500, body: { code: 500, msg: '服务器错误' } }, '服务器错误'],
+    ['a refusal', CONSULT, '咨询订单', refused('服务繁忙'), '服务繁忙'],
+    ['no answer', PHYSICAL, '体检订单', { fail: true }, '网络连接失败'],
+  ])('a tab whose first page fails (%s) says so and offers the reload, which shows its orders', async (_what, path, title, answer, toast) => {
+    const rows: Record<string, Row> = { [SERVICE]: service(), [RENEWAL]: renewal(), [CONSULT]: consult(), [PHYSICAL]: physical() };
+    const t = await openOrders({ [path]: answer });
+    if (path !== SERVICE) await tab(t, title);
+    expect(t.lastToast()?.title).toBe(toast);
+    t.server.on(path, page([rows[path]]));
+    expect(t.showing()?.kind).not.toBe('loading');
+    expect(t.text()).toContain('订单加载失败');
+    expect(more(t)).toBeNull();
+    await t.tap('重新加载');
+    expect(t.text()).not.toContain('订单加载失败');
+    expect(cards(t)).toHaveLength(1);
+  });
+
+  it('a failed reload of a tab that shows orders keeps them and shows no failure notice; an empty tab shows none either', async () => {
+    const t = await openOrders({ [RENEWAL]: page([renewal()]) });
+    await tab(t, '处方订单');
+    t.server.once(RENEWAL, { status: 500, body: '' });
+    await tab(t, '处方订单');
+    expect(cards(t)).toHaveLength(1);
+    expect(t.text()).not.toContain('订单加载失败');
+    await tab(t, '咨询订单');
+    expect(t.text()).not.toContain('订单加载失败');
+    expect(more(t)).toBe('没有更多数据了');
+  });
+
   it('a reply for a tab no longer showing is dropped: rows never land on another tab or another kind', async () => {
     const first = deferred();
     const t = await openOrders({ [SERVICE]: { deferred: first }, [RENEWAL]: page([renewal()]) });
