@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { mountApp, type Harness } from '../../testing/app-harness';
-import { deferred, ok, refused } from '../../testing/fake-server';
+import { deferred, ok, refused, type Answer } from '../../testing/fake-server';
 
 const LIST = 'patient_service/getMTServiceList.html?';
 const nurse = { id: 1, path: '/static-demo/service-1.png', service_name: '上门打针', describe: '肌肉注射', sale_count: 12, price: 100, counter_price: 150 };
@@ -75,7 +75,7 @@ describe('the service catalogue', () => {
     expect(names(t)).toEqual([]);
   });
 
-  it.each([
+  it.each<[string, Answer]>([
     ['a body that is no JSON', { status: 200, body: '<html>502 Bad Gateway</html>' }],
     ['HTTP 500', { status: 500, body: { code: 500, msg: 'Internal Server Error', data: [doctor] } }],
     ['a failed request', { fail: true }],

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { mountApp, type Harness } from '../../testing/app-harness';
-import { deferred, ok, refused } from '../../testing/fake-server';
+import { deferred, ok, refused, type Answer } from '../../testing/fake-server';
 import { loggedIn } from '../../testing/fixtures';
 import { getCurrentPages } from '../../host/stack';
 import { closeOutsidePage, outsidePageState } from '../../common/outside-page';
@@ -44,7 +44,7 @@ describe('the check-up package details', () => {
     expect(t.top()).toBe('pages/items/physicalbuy');
   });
 
-  it.each([
+  it.each<[string, Answer]>([
     ['a failed request', { fail: true }],
     ['HTTP 500', { status: 500, body: '' }],
     ['no details', ok(null)],
