@@ -1,9 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { mountApp } from '../testing/app-harness';
+import { mount } from '@vue/test-utils';
+import { mountApp, type Harness } from '../testing/app-harness';
+import { ok } from '../testing/fake-server';
+import { loggedIn } from '../testing/fixtures';
 import { configureRoutes, hostState } from './stack';
+import { uiState } from './ui';
 import { host } from '.';
 import { routes } from '../pages';
+import { platform } from '../platform';
+import { openOutsidePage, outsidePageOpen } from '../common/outside-page';
+import OptionPicker from '../components/OptionPicker.vue';
 import { parseUrl, buildUrl } from './url';
 
 // A page that records its hooks, for the order and the rules of the stack.
@@ -125,6 +132,136 @@ describe('page stack', () => {
     await t.back();
     expect(log.at(-1)).toBe('center/jifen:back');
     expect(t.stack()).toHaveLength(2);
+  });
+});
+
+describe('the back key', () => {
+  // Each kind of overlay, opened over a pushed page; gives whether it is still open.
+  const OVERLAYS: Array<[string, (t: Harness) => () => boolean]> = [
+    [
+      'the picture viewer',
+      (t) => {
+        platform.media.previewImage({ urls: ['a.png', 'b.png'], current: 1 });
+        return () => t.platform.fakeMedia.viewer !== null;
+      },
+    ],
+    [
+      'a dialog',
+      (t) => {
+        void host.showModal({ title: '提示', content: '确定？' });
+        return () => t.modal() !== null;
+      },
+    ],
+    [
+      'the action sheet',
+      () => {
+        void host.showActionSheet(['林建国', '王秀兰']);
+        return () => uiState.sheet !== null;
+      },
+    ],
+    [
+      'a picker',
+      () => {
+        const picker = mount(OptionPicker, { props: { options: ['一', '二'] } });
+        picker.vm.open();
+        return () => picker.vm.isOpen();
+      },
+    ],
+    [
+      'the outside-page layer',
+      () => {
+        openOutsidePage('https://chat.example.com/', '在线客服');
+        return () => outsidePageOpen();
+      },
+    ],
+  ];
+
+  it.each(OVERLAYS)('%s takes one press and closes; the page stays, and the next press leaves it', async (_name, openOverlay) => {
+    const t = await mountApp();
+    await t.openOther();
+    const isOpen = openOverlay(t);
+    await t.flush();
+    expect(isOpen()).toBe(true);
+    await t.back();
+    expect(isOpen()).toBe(false);
+    expect(t.stack()).toEqual(['pages/index/index', 'pages/testing/other']);
+    await t.back();
+    expect(t.stack()).toEqual(['pages/index/index']);
+  });
+
+  it('closes the newest overlay first: a dialog over the picture viewer, then the viewer', async () => {
+    const t = await mountApp();
+    await t.openOther();
+    platform.media.previewImage({ urls: ['a.png'] });
+    const answer = host.showModal({ content: '确定要删除这张图片吗？' });
+    await t.back();
+    expect(await answer).toEqual({ confirm: false, cancel: true });
+    expect(t.platform.fakeMedia.viewer).not.toBeNull();
+    await t.back();
+    expect(t.platform.fakeMedia.viewer).toBeNull();
+    expect(t.top()).toBe('pages/testing/other');
+  });
+
+  it('a viewer the user closed, or one opened again in its place, keeps no back press for itself', async () => {
+    const t = await mountApp();
+    await t.openOther();
+    const closed = vi.fn();
+    platform.media.previewImage({ urls: ['a.png'], onClose: closed });
+    t.platform.fakeMedia.closeViewer();
+    expect(closed).toHaveBeenCalledTimes(1);
+    platform.media.previewImage({ urls: ['a.png'] });
+    platform.media.previewImage({ urls: ['b.png'] });
+    await t.back();
+    expect(t.platform.fakeMedia.viewer).toBeNull();
+    expect(t.top()).toBe('pages/testing/other');
+    await t.back();
+    expect(t.stack()).toEqual(['pages/index/index']);
+    expect(closed).toHaveBeenCalledTimes(1);
+  });
+
+  it('on the consultation form it closes the picture viewer and keeps the form with what was typed', async () => {
+    const t = await mountApp({
+      storage: loggedIn(),
+      setup: (p) =>
+        p.server
+          .on('doctor_set/settingInfo.html?', ok({ consume: 12.5 }))
+          .on('patient_center/patientList.html?', ok([{ id: 11, patient_name: '林建国' }]))
+          .on('common/pictureUpload.html?', ok({ id: 7 })),
+    });
+    await t.open('/pages/center/consultation?hospital_id=1&dep_id=2&doctor_id=3');
+    const describe = '请详细描述您的病情，发病时间，主要病症，治疗过程，目前状况等。';
+    await t.type(describe, '血糖偏高');
+    t.platform.fakeMedia.nextPick = ['report.png'];
+    await t.tapSel('.pictures__add');
+    await t.tapSel('.pictures__tile');
+    expect(t.platform.fakeMedia.viewer).toEqual({ urls: ['report.png'], current: 0 });
+    await t.back();
+    expect(t.platform.fakeMedia.viewer).toBeNull();
+    expect(t.top()).toBe('pages/center/consultation');
+    expect(t.pageEl().querySelector<HTMLTextAreaElement>(`[placeholder="${describe}"]`)!.value).toBe('血糖偏高');
+    expect(t.pageEl().querySelectorAll('.pictures__img')).toHaveLength(1);
+    await t.back();
+    expect(t.top()).toBe('pages/index/index');
+  });
+
+  // Two sources of an answer: a mixin's onBackPress and the page's own, in that order.
+  it.each([
+    [true, false, 'stays'],
+    [false, true, 'stays'],
+    [true, undefined, 'stays'],
+    [false, false, 'leaves'],
+    [undefined, undefined, 'leaves'],
+  ])('a mixin answering %s and the page %s: the page %s', async (fromMixin, fromPage, outcome) => {
+    const t = await mountApp();
+    const Page = defineComponent({
+      mixins: [{ onBackPress: () => fromMixin }],
+      onBackPress: () => fromPage,
+      render: () => h('div', 'two answers'),
+    });
+    configureRoutes([...routes, { route: 'pages/testing/two', title: '两个', load: () => Page }]);
+    await t.open('/pages/testing/two');
+    await t.back();
+    expect(t.top()).toBe(outcome === 'stays' ? 'pages/testing/two' : 'pages/index/index');
   });
 });
 

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { pushOverlay } from './overlays';
 
 // The host's feedback layer: one toast or loading indicator at a time, modal dialogs,
 // action sheets and the navigation-bar spinner. HostRoot draws this state with Vant.
@@ -91,6 +92,10 @@ export function hideLoading(): void {
   if (uiState.slot?.kind === 'loading') uiState.slot = null;
 }
 
+// The open dialog's and sheet's places among the host's overlays, so the back key cancels them.
+let releaseModal: (() => void) | null = null;
+let releaseSheet: (() => void) | null = null;
+
 export function showModal(opts: ModalOptions): Promise<ModalResult> {
   const full = {
     title: opts.title ?? '',
@@ -101,15 +106,19 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
   };
   uiState.log.push({ kind: 'modal', title: full.title });
   uiState.used = true;
-  uiState.modal?.resolve({ confirm: false, cancel: true });
+  // A dialog asked for while one shows replaces it; the first is answered as cancelled.
+  answerModal(false);
   return new Promise((resolve) => {
     uiState.modal = { ...full, resolve };
+    releaseModal = pushOverlay(() => answerModal(false));
   });
 }
 
 export function answerModal(confirm: boolean): void {
   const modal = uiState.modal;
   uiState.modal = null;
+  releaseModal?.();
+  releaseModal = null;
   modal?.resolve({ confirm, cancel: !confirm });
 }
 
@@ -117,15 +126,18 @@ export function answerModal(confirm: boolean): void {
 export function showActionSheet(items: string[]): Promise<number | null> {
   uiState.log.push({ kind: 'actionSheet', title: items.join('|') });
   uiState.used = true;
-  uiState.sheet?.resolve(null);
+  answerSheet(null);
   return new Promise((resolve) => {
     uiState.sheet = { items, resolve };
+    releaseSheet = pushOverlay(() => answerSheet(null));
   });
 }
 
 export function answerSheet(index: number | null): void {
   const sheet = uiState.sheet;
   uiState.sheet = null;
+  releaseSheet?.();
+  releaseSheet = null;
   sheet?.resolve(index);
 }
 
@@ -141,6 +153,9 @@ export function hideNavigationBarLoading(): void {
 export function resetUi(): void {
   if (timer) clearTimeout(timer);
   timer = undefined;
+  releaseModal?.();
+  releaseSheet?.();
+  releaseModal = releaseSheet = null;
   uiState.slot = null;
   uiState.modal = null;
   uiState.sheet = null;
