@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mount } from '@vue/test-utils';
 import { mountApp, type Harness } from '../testing/app-harness';
-import { ok } from '../testing/fake-server';
+import { ok, refused } from '../testing/fake-server';
 import { loggedIn } from '../testing/fixtures';
 import { configureRoutes, hostState } from './stack';
 import { uiState } from './ui';
@@ -277,6 +277,55 @@ describe('feedback', () => {
     expect(t.showing()?.title).toBe('登陆成功');
     vi.advanceTimersByTime(1500);
     expect(t.showing()).toBeNull();
+  });
+
+  // Scripts of what pages ask for and what the user then sees, on a fake clock.
+  type Step = ['toast', string, number?] | ['loading', string] | ['hideLoading'] | ['wait', number] | ['sees', string | null];
+  it.each<[string, Step[]]>([
+    [
+      'two failures together: the first shows 1500 ms, then the second its own time',
+      [['toast', '服务已下架', 5000], ['toast', '电话暂不可用', 5000], ['sees', '服务已下架'], ['wait', 1499], ['sees', '服务已下架'], ['wait', 1], ['sees', '电话暂不可用'], ['wait', 4999], ['sees', '电话暂不可用'], ['wait', 1], ['sees', null]],
+    ],
+    [
+      'three in a row each get their turn, in order',
+      [['toast', '网络连接失败', 5000], ['toast', '暂无评价', 5000], ['toast', '请稍后再试', 1000], ['wait', 1500], ['sees', '暂无评价'], ['wait', 1500], ['sees', '请稍后再试'], ['wait', 1000], ['sees', null]],
+    ],
+    ['a shorter toast gives way when its time is up', [['toast', '已复制', 500], ['toast', '网络连接失败', 5000], ['wait', 499], ['sees', '已复制'], ['wait', 1], ['sees', '网络连接失败']]],
+    ['once 1500 ms have passed, the next replaces it at once', [['toast', '网络连接失败', 5000], ['wait', 1500], ['sees', '网络连接失败'], ['toast', '暂无评价', 5000], ['sees', '暂无评价']]],
+    ['the same message again while it shows adds no second turn', [['toast', '网络连接失败', 5000], ['toast', '网络连接失败', 5000], ['wait', 5000], ['sees', null]]],
+    ['a toast still takes the place of a showing loading indicator at once', [['loading', '加载中...'], ['toast', '登陆成功', 1500], ['sees', '登陆成功'], ['hideLoading'], ['sees', '登陆成功']]],
+    ['a loading indicator still shows at once; a success toast after it too', [['toast', '网络连接失败', 5000], ['loading', '正在提交'], ['sees', '正在提交'], ['toast', '保存成功', 1500], ['sees', '保存成功']]],
+    [
+      'toasts waiting when a loading indicator shows come once it is hidden',
+      [['toast', '服务已下架', 5000], ['toast', '电话暂不可用', 5000], ['loading', '加载中...'], ['wait', 1500], ['sees', '加载中...'], ['hideLoading'], ['sees', '电话暂不可用'], ['wait', 5000], ['sees', null]],
+    ],
+    [
+      'a toast asked for while a loading indicator shows and others wait comes after them',
+      [['toast', '服务已下架', 5000], ['toast', '电话暂不可用', 5000], ['loading', '加载中...'], ['toast', '暂无数据', 1500], ['sees', '电话暂不可用'], ['wait', 1500], ['sees', '暂无数据'], ['wait', 1500], ['sees', null]],
+    ],
+  ])('%s', async (_name, steps) => {
+    vi.useFakeTimers();
+    const t = await mountApp();
+    for (const step of steps) {
+      if (step[0] === 'toast') host.toast({ title: step[1], icon: 'none', duration: step[2] });
+      else if (step[0] === 'loading') host.showLoading({ title: step[1] });
+      else if (step[0] === 'hideLoading') host.hideLoading();
+      else if (step[0] === 'wait') vi.advanceTimersByTime(step[1]);
+      else expect(t.showing()?.title ?? null).toBe(step[1]);
+    }
+  });
+
+  it('on the service details both failures are read in turn', async () => {
+    vi.useFakeTimers();
+    const t = await mountApp({
+      storage: loggedIn(),
+      setup: (p) => p.server.on('patient_service/getMTServiceInfo.html?', refused('服务已下架')).on('patient_common/getServiceTel.html?', refused('电话暂不可用')),
+    });
+    await t.open('/pages/items/servicedetails?id=3');
+    expect(t.toasts().map((e) => e.title)).toEqual(['服务已下架', '电话暂不可用']);
+    expect(t.showing()?.title).toBe('服务已下架');
+    vi.advanceTimersByTime(1500);
+    expect(t.showing()?.title).toBe('电话暂不可用');
   });
 
   it('draws the modal and answers its buttons', async () => {
