@@ -1,9 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { mountApp } from '../testing/app-harness';
+import { mount } from '@vue/test-utils';
+import { mountApp, type Harness } from '../testing/app-harness';
+import { ok, refused } from '../testing/fake-server';
+import { loggedIn } from '../testing/fixtures';
 import { configureRoutes, hostState } from './stack';
+import { uiState } from './ui';
 import { host } from '.';
 import { routes } from '../pages';
+import { platform } from '../platform';
+import { openOutsidePage, outsidePageOpen } from '../common/outside-page';
+import OptionPicker from '../components/OptionPicker.vue';
 import { parseUrl, buildUrl } from './url';
 
 // A page that records its hooks, for the order and the rules of the stack.
@@ -128,6 +135,136 @@ describe('page stack', () => {
   });
 });
 
+describe('the back key', () => {
+  // Each kind of overlay, opened over a pushed page; gives whether it is still open.
+  const OVERLAYS: Array<[string, (t: Harness) => () => boolean]> = [
+    [
+      'the picture viewer',
+      (t) => {
+        platform.media.previewImage({ urls: ['a.png', 'b.png'], current: 1 });
+        return () => t.platform.fakeMedia.viewer !== null;
+      },
+    ],
+    [
+      'a dialog',
+      (t) => {
+        void host.showModal({ title: '提示', content: '确定？' });
+        return () => t.modal() !== null;
+      },
+    ],
+    [
+      'the action sheet',
+      () => {
+        void host.showActionSheet(['林建国', '王秀兰']);
+        return () => uiState.sheet !== null;
+      },
+    ],
+    [
+      'a picker',
+      () => {
+        const picker = mount(OptionPicker, { props: { options: ['一', '二'] } });
+        picker.vm.open();
+        return () => picker.vm.isOpen();
+      },
+    ],
+    [
+      'the outside-page layer',
+      () => {
+        openOutsidePage('https://chat.example.com/', '在线客服');
+        return () => outsidePageOpen();
+      },
+    ],
+  ];
+
+  it.each(OVERLAYS)('%s takes one press and closes; the page stays, and the next press leaves it', async (_name, openOverlay) => {
+    const t = await mountApp();
+    await t.openOther();
+    const isOpen = openOverlay(t);
+    await t.flush();
+    expect(isOpen()).toBe(true);
+    await t.back();
+    expect(isOpen()).toBe(false);
+    expect(t.stack()).toEqual(['pages/index/index', 'pages/testing/other']);
+    await t.back();
+    expect(t.stack()).toEqual(['pages/index/index']);
+  });
+
+  it('closes the newest overlay first: a dialog over the picture viewer, then the viewer', async () => {
+    const t = await mountApp();
+    await t.openOther();
+    platform.media.previewImage({ urls: ['a.png'] });
+    const answer = host.showModal({ content: '确定要删除这张图片吗？' });
+    await t.back();
+    expect(await answer).toEqual({ confirm: false, cancel: true });
+    expect(t.platform.fakeMedia.viewer).not.toBeNull();
+    await t.back();
+    expect(t.platform.fakeMedia.viewer).toBeNull();
+    expect(t.top()).toBe('pages/testing/other');
+  });
+
+  it('a viewer the user closed, or one opened again in its place, keeps no back press for itself', async () => {
+    const t = await mountApp();
+    await t.openOther();
+    const closed = vi.fn();
+    platform.media.previewImage({ urls: ['a.png'], onClose: closed });
+    t.platform.fakeMedia.closeViewer();
+    expect(closed).toHaveBeenCalledTimes(1);
+    platform.media.previewImage({ urls: ['a.png'] });
+    platform.media.previewImage({ urls: ['b.png'] });
+    await t.back();
+    expect(t.platform.fakeMedia.viewer).toBeNull();
+    expect(t.top()).toBe('pages/testing/other');
+    await t.back();
+    expect(t.stack()).toEqual(['pages/index/index']);
+    expect(closed).toHaveBeenCalledTimes(1);
+  });
+
+  it('on the consultation form it closes the picture viewer and keeps the form with what was typed', async () => {
+    const t = await mountApp({
+      storage: loggedIn(),
+      setup: (p) =>
+        p.server
+          .on('doctor_set/settingInfo.html?', ok({ consume: 12.5 }))
+          .on('patient_center/patientList.html?', ok([{ id: 11, patient_name: '林建国' }]))
+          .on('common/pictureUpload.html?', ok({ id: 7 })),
+    });
+    await t.open('/pages/center/consultation?hospital_id=1&dep_id=2&doctor_id=3');
+    const describe = '请详细描述您的病情，发病时间，主要病症，治疗过程，目前状况等。';
+    await t.type(describe, '血糖偏高');
+    t.platform.fakeMedia.nextPick = ['report.png'];
+    await t.tapSel('.pictures__add');
+    await t.tapSel('.pictures__tile');
+    expect(t.platform.fakeMedia.viewer).toEqual({ urls: ['report.png'], current: 0 });
+    await t.back();
+    expect(t.platform.fakeMedia.viewer).toBeNull();
+    expect(t.top()).toBe('pages/center/consultation');
+    expect(t.pageEl().querySelector<HTMLTextAreaElement>(`[placeholder="${describe}"]`)!.value).toBe('血糖偏高');
+    expect(t.pageEl().querySelectorAll('.pictures__img')).toHaveLength(1);
+    await t.back();
+    expect(t.top()).toBe('pages/index/index');
+  });
+
+  // Two sources of an answer: a mixin's onBackPress and the page's own, in that order.
+  it.each([
+    [true, false, 'stays'],
+    [false, true, 'stays'],
+    [true, undefined, 'stays'],
+    [false, false, 'leaves'],
+    [undefined, undefined, 'leaves'],
+  ])('a mixin answering %s and the page %s: the page %s', async (fromMixin, fromPage, outcome) => {
+    const t = await mountApp();
+    const Page = defineComponent({
+      mixins: [{ onBackPress: () => fromMixin }],
+      onBackPress: () => fromPage,
+      render: () => h('div', 'two answers'),
+    });
+    configureRoutes([...routes, { route: 'pages/testing/two', title: '两个', load: () => Page }]);
+    await t.open('/pages/testing/two');
+    await t.back();
+    expect(t.top()).toBe(outcome === 'stays' ? 'pages/testing/two' : 'pages/index/index');
+  });
+});
+
 describe('feedback', () => {
   it('shows one toast or indicator at a time; a toast takes the place of the indicator', async () => {
     vi.useFakeTimers();
@@ -140,6 +277,55 @@ describe('feedback', () => {
     expect(t.showing()?.title).toBe('登陆成功');
     vi.advanceTimersByTime(1500);
     expect(t.showing()).toBeNull();
+  });
+
+  // Scripts of what pages ask for and what the user then sees, on a fake clock.
+  type Step = ['toast', string, number?] | ['loading', string] | ['hideLoading'] | ['wait', number] | ['sees', string | null];
+  it.each<[string, Step[]]>([
+    [
+      'two failures together: the first shows 1500 ms, then the second its own time',
+      [['toast', '服务已下架', 5000], ['toast', '电话暂不可用', 5000], ['sees', '服务已下架'], ['wait', 1499], ['sees', '服务已下架'], ['wait', 1], ['sees', '电话暂不可用'], ['wait', 4999], ['sees', '电话暂不可用'], ['wait', 1], ['sees', null]],
+    ],
+    [
+      'three in a row each get their turn, in order',
+      [['toast', '网络连接失败', 5000], ['toast', '暂无评价', 5000], ['toast', '请稍后再试', 1000], ['wait', 1500], ['sees', '暂无评价'], ['wait', 1500], ['sees', '请稍后再试'], ['wait', 1000], ['sees', null]],
+    ],
+    ['a shorter toast gives way when its time is up', [['toast', '已复制', 500], ['toast', '网络连接失败', 5000], ['wait', 499], ['sees', '已复制'], ['wait', 1], ['sees', '网络连接失败']]],
+    ['once 1500 ms have passed, the next replaces it at once', [['toast', '网络连接失败', 5000], ['wait', 1500], ['sees', '网络连接失败'], ['toast', '暂无评价', 5000], ['sees', '暂无评价']]],
+    ['the same message again while it shows adds no second turn', [['toast', '网络连接失败', 5000], ['toast', '网络连接失败', 5000], ['wait', 5000], ['sees', null]]],
+    ['a toast still takes the place of a showing loading indicator at once', [['loading', '加载中...'], ['toast', '登陆成功', 1500], ['sees', '登陆成功'], ['hideLoading'], ['sees', '登陆成功']]],
+    ['a loading indicator still shows at once; a success toast after it too', [['toast', '网络连接失败', 5000], ['loading', '正在提交'], ['sees', '正在提交'], ['toast', '保存成功', 1500], ['sees', '保存成功']]],
+    [
+      'toasts waiting when a loading indicator shows come once it is hidden',
+      [['toast', '服务已下架', 5000], ['toast', '电话暂不可用', 5000], ['loading', '加载中...'], ['wait', 1500], ['sees', '加载中...'], ['hideLoading'], ['sees', '电话暂不可用'], ['wait', 5000], ['sees', null]],
+    ],
+    [
+      'a toast asked for while a loading indicator shows and others wait comes after them',
+      [['toast', '服务已下架', 5000], ['toast', '电话暂不可用', 5000], ['loading', '加载中...'], ['toast', '暂无数据', 1500], ['sees', '电话暂不可用'], ['wait', 1500], ['sees', '暂无数据'], ['wait', 1500], ['sees', null]],
+    ],
+  ])('%s', async (_name, steps) => {
+    vi.useFakeTimers();
+    const t = await mountApp();
+    for (const step of steps) {
+      if (step[0] === 'toast') host.toast({ title: step[1], icon: 'none', duration: step[2] });
+      else if (step[0] === 'loading') host.showLoading({ title: step[1] });
+      else if (step[0] === 'hideLoading') host.hideLoading();
+      else if (step[0] === 'wait') vi.advanceTimersByTime(step[1]);
+      else expect(t.showing()?.title ?? null).toBe(step[1]);
+    }
+  });
+
+  it('on the service details both failures are read in turn', async () => {
+    vi.useFakeTimers();
+    const t = await mountApp({
+      storage: loggedIn(),
+      setup: (p) => p.server.on('patient_service/getMTServiceInfo.html?', refused('服务已下架')).on('patient_common/getServiceTel.html?', refused('电话暂不可用')),
+    });
+    await t.open('/pages/items/servicedetails?id=3');
+    expect(t.toasts().map((e) => e.title)).toEqual(['服务已下架', '电话暂不可用']);
+    expect(t.showing()?.title).toBe('服务已下架');
+    vi.advanceTimersByTime(1500);
+    expect(t.showing()?.title).toBe('电话暂不可用');
   });
 
   it('draws the modal and answers its buttons', async () => {

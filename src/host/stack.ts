@@ -1,6 +1,8 @@
 import { markRaw, nextTick, reactive, type Component, type ComponentPublicInstance } from 'vue';
 import { parseUrl } from './url';
-import { answerModal, answerSheet, uiState } from './ui';
+import { closeTopOverlay, resetOverlays } from './overlays';
+
+export { pushOverlay } from './overlays';
 
 // The page stack. Tab pages are created once and kept; other pages sit on the stack
 // above the current tab. Every entry stays mounted; only the top one is visible.
@@ -53,8 +55,6 @@ const registry = new Map<string, RouteConfig>();
 let order: RouteConfig[] = [];
 let nextId = 1;
 let history: HistoryBinding | undefined;
-// Closers of open pickers and sheets that pages register; the back key closes the newest first.
-const overlays: Array<() => void> = [];
 
 export const hostState = reactive({
   tabs: [] as PageEntry[],
@@ -88,20 +88,21 @@ export function topEntry(): PageEntry | undefined {
   return hostState.stack[hostState.stack.length - 1] ?? currentTabEntry();
 }
 
-export function callHook(entry: PageEntry | undefined, name: HookName, ...args: unknown[]): unknown {
+/** Runs a page hook from its mixins and the page itself, in order; gives each one's answer. */
+export function callHook(entry: PageEntry | undefined, name: HookName, ...args: unknown[]): unknown[] {
   const vm = entry?.vm;
-  if (!vm) return undefined;
+  if (!vm) return [];
   const hook = (vm.$options as Record<string, unknown>)[name];
   const fns = (Array.isArray(hook) ? hook : hook ? [hook] : []) as Array<(...a: unknown[]) => unknown>;
-  let result: unknown;
+  const answers: unknown[] = [];
   for (const fn of fns) {
     try {
-      result = fn.apply(vm, args) ?? result;
+      answers.push(fn.apply(vm, args));
     } catch (err) {
       console.error(`page ${entry.route}: ${name} failed`, err);
     }
   }
-  return result;
+  return answers;
 }
 
 /** Called by the page frame when the page component is created: the page's load hook runs before its first draw. */
@@ -230,37 +231,17 @@ export function navigateBack(delta = 1, fromHistory = false): boolean {
   return true;
 }
 
-/** Registers a closer for an open picker or sheet; the returned function drops it again. */
-export function pushOverlay(close: () => void): () => void {
-  overlays.push(close);
-  return () => {
-    const i = overlays.lastIndexOf(close);
-    if (i >= 0) overlays.splice(i, 1);
-  };
-}
-
 /**
- * The phone's back key (or the browser's back): an open dialog, sheet or picker closes first;
- * otherwise the top page may keep itself by answering true from onBackPress, else it closes.
- * Returns true when something was closed.
+ * The phone's back key (or the browser's back): the newest open overlay (dialog, sheet, picker,
+ * picture viewer, outside page) closes first; otherwise the top page keeps itself when any of
+ * its onBackPress hooks (a mixin's or its own) answers true, else it closes.
+ * Returns true when something was closed or kept.
  */
 export function pressBack(fromHistory = false): boolean {
-  if (uiState.modal) {
-    answerModal(false);
-    return true;
-  }
-  if (uiState.sheet) {
-    answerSheet(null);
-    return true;
-  }
-  const overlay = overlays.pop();
-  if (overlay) {
-    overlay();
-    return true;
-  }
+  if (closeTopOverlay()) return true;
   const top = hostState.stack[hostState.stack.length - 1];
   if (!top) return false;
-  if (callHook(top, 'onBackPress', { from: 'backbutton' }) === true) return true;
+  if (callHook(top, 'onBackPress', { from: 'backbutton' }).includes(true)) return true;
   return navigateBack(1, fromHistory);
 }
 
@@ -274,7 +255,7 @@ export function resetStack(): void {
   hostState.tabs = [];
   hostState.stack = [];
   hostState.currentTab = '';
-  overlays.length = 0;
+  resetOverlays();
   opening.clear();
   history = undefined;
   firstPageDrawn = new Promise<void>((r) => (firstDrawn = r));

@@ -1,3 +1,5 @@
+import { host } from '../host';
+
 // The phone services the app relies on, one interface per kind. Pages and shared code
 // reach them only through `platform`, so the test kit can install in-memory fakes.
 
@@ -80,10 +82,19 @@ export interface ImageInfo {
   height: number;
 }
 
+export interface PreviewRequest {
+  urls: string[];
+  /** The picture it opens at: its index, or one of the urls. */
+  current?: string | number;
+  /** Runs once when the viewer closes, by the user or by the returned closer. */
+  onClose?: () => void;
+}
+
 export interface Media {
   /** Resolves with the chosen pictures; rejects when the user cancels. */
   chooseImage(opts: { count: number; sourceType?: Array<'album' | 'camera'> }): Promise<PickedImages>;
-  previewImage(opts: { urls: string[]; current?: string | number }): void;
+  /** Opens the picture viewer over the page; returns the function that closes it. */
+  previewImage(opts: PreviewRequest): () => void;
   getImageInfo(src: string): Promise<ImageInfo>;
 }
 
@@ -109,9 +120,35 @@ export interface Platform {
 
 let installed: Platform | undefined;
 
+/**
+ * The picture viewer is drawn over the page: while it is open it is one of the host's overlays,
+ * so the back key closes it and leaves the page where it is.
+ */
+function viewerClosedByBackKey(media: Media): Media {
+  return {
+    chooseImage: (opts) => media.chooseImage(opts),
+    getImageInfo: (src) => media.getImageInfo(src),
+    previewImage(opts) {
+      let closed = false;
+      let release: (() => void) | undefined;
+      const close = media.previewImage({
+        ...opts,
+        onClose: () => {
+          if (closed) return;
+          closed = true;
+          release?.();
+          opts.onClose?.();
+        },
+      });
+      if (!closed) release = host.pushOverlay(close);
+      return close;
+    },
+  };
+}
+
 /** Installs the phone services; the entry installs the browser's, the test kit its fakes. */
 export function installPlatform(p: Platform): void {
-  installed = p;
+  installed = { storage: p.storage, http: p.http, media: viewerClosedByBackKey(p.media), phone: p.phone };
 }
 
 function current(): Platform {

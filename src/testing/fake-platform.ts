@@ -39,6 +39,10 @@ export interface FakeMedia {
   nextPickSizes: number[];
   picks: Array<{ count: number; sourceType?: string[] }>;
   previews: Array<{ urls: string[]; current?: string | number }>;
+  /** The picture viewer open now, if any. */
+  viewer: { urls: string[]; current?: string | number } | null;
+  /** Closes the open viewer as the user's tap on the picture does. */
+  closeViewer(): void;
   imageSize: { width: number; height: number };
 }
 
@@ -61,7 +65,16 @@ export interface FakePlatform extends Platform {
 export function createFakePlatform(opts: { storage?: Record<string, unknown>; systemInfo?: Partial<SystemInfo> } = {}): FakePlatform {
   const storage = createFakeStorage(opts.storage);
   const server = createFakeServer();
-  const fakeMedia: FakeMedia = { nextPick: null, nextPickSizes: [], picks: [], previews: [], imageSize: { width: 640, height: 480 } };
+  let closeViewer: () => void = () => {};
+  const fakeMedia: FakeMedia = {
+    nextPick: null,
+    nextPickSizes: [],
+    picks: [],
+    previews: [],
+    viewer: null,
+    closeViewer: () => closeViewer(),
+    imageSize: { width: 640, height: 480 },
+  };
   const keyboardWatchers = new Set<(height: number) => void>();
   let keyboard = 0;
   const fakePhone: FakePhone = {
@@ -94,7 +107,22 @@ export function createFakePlatform(opts: { storage?: Record<string, unknown>; sy
         const paths = next.slice(0, o.count);
         return { tempFilePaths: paths, tempFiles: paths.map((path, i) => ({ path, size: fakeMedia.nextPickSizes[i] ?? 1024 })) };
       },
-      previewImage: (o) => void fakeMedia.previews.push(o),
+      previewImage: ({ urls, current, onClose }) => {
+        // One viewer, as in the browser: a second opening takes the first one's place.
+        closeViewer();
+        const shown = { urls, current };
+        fakeMedia.previews.push(shown);
+        fakeMedia.viewer = shown;
+        let open = true;
+        const close = () => {
+          if (!open) return;
+          open = false;
+          if (fakeMedia.viewer === shown) fakeMedia.viewer = null;
+          onClose?.();
+        };
+        closeViewer = close;
+        return close;
+      },
       getImageInfo: async () => ({ ...fakeMedia.imageSize }),
     },
     phone: {

@@ -43,10 +43,21 @@ export function createWebMedia(): Media {
       });
       return { tempFilePaths: tempFiles.map((f) => f.path), tempFiles };
     },
-    previewImage({ urls, current }) {
+    previewImage({ urls, current, onClose }) {
       const start = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current ?? ''));
+      let close: (() => void) | undefined;
+      let cancelled = false;
       // Loaded on first use so the viewer's code stays out of the first chunk.
-      void import('./image-preview').then((m) => m.openImagePreview(urls, start));
+      void import('./image-preview').then((m) => {
+        if (!cancelled) close = m.openImagePreview(urls, start, onClose);
+      });
+      return () => {
+        if (close) return close();
+        // Closed before its code arrived: it never opens.
+        if (cancelled) return;
+        cancelled = true;
+        onClose?.();
+      };
     },
     getImageInfo(src) {
       return new Promise((resolve, reject) => {
