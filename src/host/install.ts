@@ -1,4 +1,6 @@
 import type { App } from 'vue';
+import { setOverlayRegistrar } from '../platform';
+import { pushOverlay } from './overlays';
 import { attachPage, configureRoutes, pageMounted, type PageEntry, type RouteConfig } from './stack';
 
 // Puts the host into a Vue app: the routes it knows, page hooks that run from mixins and the
@@ -8,6 +10,7 @@ const HOOKS = ['onLoad', 'onShow', 'onReady', 'onHide', 'onUnload', 'onPullDownR
 
 export function installHost(app: App, routes: RouteConfig[]): void {
   configureRoutes(routes);
+  setOverlayRegistrar(pushOverlay);
   // Page hooks from mixins and the page itself all run, like the built-in lifecycle hooks.
   for (const name of HOOKS) {
     app.config.optionMergeStrategies[name] = (to: unknown, from: unknown) =>

@@ -1,4 +1,3 @@
-import { host } from '../host';
 
 // The phone services the app relies on, one interface per kind. Pages and shared code
 // reach them only through `platform`, so the test kit can install in-memory fakes.
@@ -120,6 +119,14 @@ export interface Platform {
 
 let installed: Platform | undefined;
 
+/** Registers an open overlay with the page host; the host sets it when it is installed. */
+let registerOverlay: (close: () => void) => () => void = () => () => {};
+
+/** The page host's overlay list, so the back key closes an open picture viewer first. */
+export function setOverlayRegistrar(register: (close: () => void) => () => void): void {
+  registerOverlay = register;
+}
+
 /**
  * The picture viewer is drawn over the page: while it is open it is one of the host's overlays,
  * so the back key closes it and leaves the page where it is.
@@ -140,7 +147,7 @@ function viewerClosedByBackKey(media: Media): Media {
           opts.onClose?.();
         },
       });
-      if (!closed) release = host.pushOverlay(close);
+      if (!closed) release = registerOverlay(close);
       return close;
     },
   };
