@@ -17,7 +17,7 @@ export const patientDetails = endpoint('patient_center/patientDetails.html?');
 export const getAddressList = recAddressList;
 /** The doctors of the renewal hub and the renewal list; a refusal shows its text. */
 export const renewalDoctorList = getDoctorList.withPolicy({});
-/** The drug lines of a renewal order; any code of a 200 reply is taken. */
-export const prescriptionDetails = endpoint('doctor_prescription/prescriptionDetails.html?', { judge: 'none' });
+/** The drug lines of a renewal order, asked with the account's `user_token`; any code of a 200 reply is taken. */
+export const prescriptionDetails = endpoint('doctor_prescription/prescriptionDetails.html?', { judge: 'none', userToken: true });
 /** The patient on a prescription sheet; any code of a 200 reply is taken. */
 export const prescriptionPatient = patientDetails.withPolicy({ judge: 'none' });

@@ -92,7 +92,19 @@ export function openLoginPage(): void {
   if (!host.isOnTop(LOGIN_ROUTE)) void host.navigateTo(`/${LOGIN_ROUTE}`);
 }
 
+/**
+ * A request carries `user_token` exactly when its endpoint's policy says `userToken`: one sent
+ * without it would miss the way back to the login page on 1000002, and one declared but never
+ * sent says the policy is wrong. Either is a fault of the code, reported (the request still goes).
+ */
+function checkUserToken(path: string, fields: Record<string, unknown>, policy: Policy): void {
+  const sent = 'user_token' in fields;
+  if (sent && !policy.userToken) console.error(`${path} sends user_token, but its endpoint is declared without userToken`);
+  if (!sent && policy.userToken) console.error(`${path} is declared with userToken, but the request sends no user_token`);
+}
+
 export async function sendTo(path: string, fields: Record<string, unknown> = {}, policy: Policy = {}): Promise<Outcome> {
+  checkUserToken(path, fields, policy);
   const token = policy.token === 'config' ? settings.accessToken : storedToken();
   let status: number;
   let body: unknown;
