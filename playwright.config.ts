@@ -1,22 +1,8 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { defineConfig } from '@playwright/test';
+import { systemChromium } from './scripts/system-chromium';
 
 // Browser tests against the built app and the stand-in server, in the system Chromium (never a
 // downloaded browser), on a phone-sized touch screen.
-
-function systemChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  return existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : 'chromium';
-}
 
 // Runs started at the same time (by several people in one work tree) each keep their own
 // results folder, since Playwright empties it at start. Workers inherit the runner's id.

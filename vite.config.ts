@@ -3,11 +3,22 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import AutoImport from 'unplugin-auto-import/vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import type { Plugin } from 'vite';
 import { inlineEntryCss, lazyPageFiles, lazyPageGroups, precompress, startAfterFirstPaint, vantIconFont, vantResolver } from './scripts/first-load.ts';
 
 // The stand-in server's port; `npm run dev` proxies the API, IM and outside pages to it.
 const backend = `http://127.0.0.1:${process.env.PORT ?? 8080}`;
 const groups = lazyPageGroups();
+
+// The service-worker plugin bundles the worker into one file with the bundler's old option
+// `inlineDynamicImports`, which the bundler reports as deprecated; this gives it the option's
+// current name, `codeSplitting: false`, so the build says nothing a reader would take for a fault.
+const workerInOneFile = (): Plugin => ({
+  name: 'worker-in-one-file',
+  outputOptions({ inlineDynamicImports, ...rest }) {
+    return inlineDynamicImports ? { ...rest, codeSplitting: false } : undefined;
+  },
+});
 
 export default defineConfig({
   base: './',
@@ -30,6 +41,7 @@ export default defineConfig({
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,woff2}', 'static/tabbar/*.png', 'static/index/*.jpg', 'static/logo1.png'],
         globIgnores: ['**/*.br', '**/*.gz'],
+        buildPlugins: { vite: [workerInOneFile()] },
       },
     }),
     precompress(),

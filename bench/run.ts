@@ -1,9 +1,9 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
+import { builtApp } from '../scripts/build-app';
+import { systemChromium } from '../scripts/system-chromium';
 import { buildServer, contextOf } from '../server/app';
 import { floorPage } from './floor';
 import { benchFirstScreen } from './first-screen';
@@ -17,40 +17,16 @@ import { benchFirstScreen } from './first-screen';
 //   BENCH_APP_DIST           an already built app to measure, in place of a fresh build
 //   CHROME_PATH / CHROMIUM_PATH  the browser (default: the system Chromium)
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const only = process.env.BENCH_ONLY?.split(',').map((part) => part.trim());
 const wanted = (part: string) => !only || only.includes(part);
-
-function systemChromium(): string {
-  const given = process.env.CHROME_PATH ?? process.env.CHROMIUM_PATH;
-  if (given) return given;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  return '/usr/bin/chromium';
-}
 
 async function main(): Promise<void> {
   const chromePath = systemChromium();
   process.env.CHROME_PATH = chromePath;
 
   const work = mkdtempSync(join(tmpdir(), 'tinghe-bench-'));
-  let appDist = process.env.BENCH_APP_DIST;
-  if (!appDist) {
-    appDist = join(work, 'app');
-    console.log('building the app…');
-    execFileSync(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], {
-      cwd: ROOT,
-      env: { ...process.env, APP_OUT_DIR: appDist },
-      stdio: 'inherit',
-    });
-  }
-  if (!existsSync(join(appDist, 'index.html'))) throw new Error(`no built app in ${appDist}`);
+  if (!process.env.BENCH_APP_DIST) console.log('building the app…');
+  const appDist = builtApp(work, process.env.BENCH_APP_DIST);
 
   const app = await buildServer({ appDist });
   const world = contextOf(app).world;

@@ -1,8 +1,8 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ROOT, startStandIn } from './stand-in';
+import { builtApp } from '../scripts/build-app';
+import { startStandIn } from './stand-in';
 
 // Builds the app once, into a folder of its own (other builds may run at the same time), and
 // starts one stand-in server on it for the whole run. Tests get:
@@ -12,17 +12,8 @@ import { ROOT, startStandIn } from './stand-in';
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const work = mkdtempSync(join(tmpdir(), 'tinghe-e2e-'));
-  let appDist = process.env.E2E_APP_DIST;
-  const built = !appDist;
-  if (!appDist) {
-    appDist = join(work, 'app');
-    execFileSync(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], {
-      cwd: ROOT,
-      env: { ...process.env, APP_OUT_DIR: appDist },
-      stdio: 'inherit',
-    });
-  }
-  if (!existsSync(join(appDist, 'index.html'))) throw new Error(`no built app in ${appDist}`);
+  const built = !process.env.E2E_APP_DIST;
+  const appDist = builtApp(work, process.env.E2E_APP_DIST);
 
   const server = await startStandIn(appDist, join(work, 'server.log'));
   process.env.E2E_APP_DIST = appDist;
@@ -32,6 +23,6 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
 
   return async () => {
     await server.stop();
-    if (built) rmSync(appDist!, { recursive: true, force: true });
+    if (built) rmSync(appDist, { recursive: true, force: true });
   };
 }

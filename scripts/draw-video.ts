@@ -3,30 +3,16 @@
 // written to server/outside/video/demo.webm.
 // Run: npx tsx scripts/draw-video.ts   (Chromium from CHROMIUM_PATH or PATH)
 
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
+import { systemChromium } from './system-chromium';
 
 const target = join(dirname(fileURLToPath(import.meta.url)), '..', 'server', 'outside', 'video', 'demo.webm');
 const WIDTH = 320;
 const HEIGHT = 180;
 const SECONDS = 4;
-
-function systemChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  throw new Error('no Chromium found: set CHROMIUM_PATH');
-}
 
 /** Runs in the page: draws and records the clip, and gives it back as base64 with its type. */
 async function record(opts: { width: number; height: number; seconds: number }): Promise<{ type: string; base64: string }> {

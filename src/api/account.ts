@@ -2,7 +2,9 @@ import { endpoint } from './send';
 import { viaClient } from './client';
 
 // Login, registration, the password reset and the SMS code; the login's IM flag and the
-// consulted-doctor refresh go through the request client as the login does.
+// consulted-doctor refresh go through the request client as the login does. The refresh asks
+// the path of `orders.flowConsultOrderList`, but through the request client, whose reply codes
+// 1000002 and 1000005 open the login page; it is another sender, so it is declared here.
 
 export const login = viaClient('patient_common/login.html?');
 export const isIM = viaClient('common/isIM.html?');

@@ -3,7 +3,8 @@ import { viaClient } from './client';
 
 // The home tab's lists and the search. They send the fixed access token; the lists take any
 // code of a 200 reply, the search goes by the reply's code whatever the status. `banners` is
-// the banner request through the request client, offered on `$api` and called by no page.
+// the banner request (the path of `advertisingList`) through the request client, the other
+// sender, so it is declared apart; it is offered on `$api` and called by no page.
 
 export const banners = viaClient('common/advertisinglist.html?');
 export const advertisingList = endpoint('common/advertisinglist.html?', { token: 'config', judge: 'none' });

@@ -4,12 +4,7 @@ import { ok, refused, type Answer } from '../testing/fake-server';
 import { host } from '../host';
 import { settings } from '../common/settings';
 import { sendTo, type Policy } from './send';
-import * as account from './account';
-import * as center from './center';
-import * as home from './home';
-import * as orders from './orders';
-import * as payment from './payment';
-import * as upload from './upload';
+import { api } from './index';
 
 describe('the sender', () => {
   it('sends the stored token, else the configured one', async () => {
@@ -52,66 +47,45 @@ describe('the sender', () => {
   });
 });
 
-// Every endpoint of these groups with the policy its screens rely on: where the token comes from,
-// how the reply is judged, and the refusal toast. A policy changed by accident fails here.
-type Row = [path: string, token: string, judge: string, refusal: string];
-const POLICIES: Record<string, Row> = {
-  'account.login': ['patient_common/login.html?', 'client', 'client', 'client'],
-  'account.isIM': ['common/isIM.html?', 'client', 'client', 'client'],
-  'account.consultedDoctors': ['patient_order/flowConsultOrderList.html?', 'client', 'client', 'client'],
-  'account.sendSmsCode': ['common/sendSmsCode.html?', 'storage', 'code', 'toast'],
-  'account.register': ['patient_common/register.html?', 'storage', 'code', 'toast'],
-  'account.retPassword': ['common/retPassword.html?', 'storage', 'code', 'toast'],
-  'center.setHead': ['common/setHead.html?', 'storage', 'envelope', 'none'],
-  'center.patientList': ['patient_center/patientList.html?', 'storage', 'code', 'none'],
-  'center.patientAdd': ['patient_center/patientAdd.html?', 'storage', 'code', 'toast'],
-  'center.patientEdit': ['patient_center/patientEdit.html?', 'storage', 'code', 'toast'],
-  'center.patientDel': ['patient_center/patientDel.html?', 'storage', 'code', 'toast'],
-  'center.recAddressList': ['patient/RecAddressList.html?', 'storage', 'none', 'toast'],
-  'center.addRecAddres': ['patient/addRecAddres.html?', 'storage', 'code', 'toast, also on another status'],
-  'center.updateRecAddres': ['patient/updateRecAddres.html?', 'storage', 'code', 'toast'],
-  'center.delRecAddres': ['patient/delRecAddres.html?', 'storage', 'code', 'toast'],
-  'center.subIdea': ['common/subIdea.html?', 'config', 'envelope', 'toast'],
-  'home.banners': ['common/advertisinglist.html?', 'client', 'client', 'client'],
-  'home.advertisingList': ['common/advertisinglist.html?', 'config', 'none', 'toast'],
-  'home.articleCategoryList': ['common/articleCategoryList.html?', 'config', 'none', 'toast'],
-  'home.recommendedServices': ['patient_service/getMTServiceList.html?', 'config', 'none', 'toast'],
-  'home.articleList': ['common/articleList.html?', 'config', 'none', 'toast'],
-  'home.search': ['patient_search/searchData.html?', 'config', 'envelope', 'toast'],
-  'orders.serviceOrderList': ['patient_order/serviceOrderList.html?', 'config', 'envelope', 'none'],
-  'orders.flowPrescribeOrderList': ['patient_order/flowPrescribeOrderList.html?', 'config', 'envelope', 'none'],
-  'orders.flowConsultOrderList': ['patient_order/flowConsultOrderList.html?', 'config', 'envelope', 'none'],
-  'orders.physicalOrderList': ['patient_order/physicalOrderList.html?', 'config', 'envelope', 'none'],
-  'orders.getDrug': ['patient_order/getDrug.html?', 'config', 'envelope', 'none'],
-  'orders.serviceOrderDetails': ['patient_order/serviceOrderDetails.html?', 'storage', 'code', 'none'],
-  'orders.physicalOrderDetails': ['patient_order/physicalOrderDetails.html?', 'storage', 'code', 'none'],
-  'payment.queryPayStatus': ['patient_common/queryPayStatus.html?', 'client', 'client', 'client'],
-  'upload.pictureUpload': ['common/pictureUpload.html?', 'config', 'upload', 'none'],
-};
+// Checks over every endpoint of every group in `$api`, so a group or an endpoint added later is
+// covered without being named here. (Each endpoint's policy is tested by the screens that use it.)
 
-interface Described {
-  path: string;
-  policy: Policy & { client?: true; upload?: true };
-}
+type AnyEndpoint = { path: string; policy: Record<string, unknown>; declared?: unknown };
 
-function rowOf(ep: Described): Row {
-  const p = ep.policy;
-  if (p.client) return [ep.path, 'client', 'client', 'client'];
-  if (p.upload) return [ep.path, 'config', 'upload', 'none'];
-  const refusal = p.refusal === false ? 'none' : p.refusal?.alsoOnStatus ? 'toast, also on another status' : 'toast';
-  return [ep.path, p.token ?? 'storage', p.judge ?? 'code', refusal];
-}
+const groupFiles = import.meta.glob<Record<string, unknown>>(['./*.ts', '!./*.test.ts'], { eager: true });
+const isEndpoint = (value: unknown): value is AnyEndpoint => typeof value === 'function' && typeof (value as { path?: unknown }).path === 'string';
+const endpoints = Object.entries(api).flatMap(([group, exports]) =>
+  Object.entries(exports as Record<string, unknown>).flatMap(([name, ep]) => (isEndpoint(ep) ? [[`${group}.${name}`, ep] as const] : [])),
+);
+const senderOf = (ep: AnyEndpoint) => (ep.policy.client ? 'the request client' : ep.policy.upload ? 'the upload' : 'the sender');
 
-describe('endpoint policies', () => {
-  const groups = { account, center, home, orders, payment, upload } as Record<string, Record<string, Described>>;
-  const endpoints = Object.entries(groups).flatMap(([group, eps]) => Object.entries(eps).map(([name, ep]) => [`${group}.${name}`, ep] as const));
-
-  it('every endpoint of the groups is in the table', () => {
-    expect(endpoints.map(([name]) => name).sort()).toEqual(Object.keys(POLICIES).sort());
+describe('the endpoint groups', () => {
+  it("$api offers every file that declares endpoints, under the file's name", () => {
+    const files = Object.entries(groupFiles)
+      .filter(([, exports]) => Object.values(exports).some(isEndpoint))
+      .map(([file]) => file.replace(/^\.\/(.*)\.ts$/, '$1'));
+    expect(Object.keys(api).sort()).toEqual(files.sort());
   });
 
-  it.each(endpoints)('%s', (name, ep) => {
-    expect(rowOf(ep)).toEqual(POLICIES[name]);
+  it('each path is declared once per sender; another caller takes the declared endpoint with a policy of its own', () => {
+    const declaredBy = new Map<string, string>();
+    const seen = new Set<AnyEndpoint>();
+    for (const [name, ep] of endpoints) {
+      if (ep.declared || seen.has(ep)) continue;
+      seen.add(ep);
+      const key = `${ep.path.replace(/^\//, '')} through ${senderOf(ep)}`;
+      expect(declaredBy.get(key), `${key}: declared again by ${name}`).toBeUndefined();
+      declaredBy.set(key, name);
+    }
+  });
+
+  it.each(endpoints.filter(([, ep]) => senderOf(ep) === 'the sender'))('%s: every part of its policy applies under its judge', (_name, ep) => {
+    const p = ep.policy as Policy;
+    const judge = p.judge ?? 'code';
+    // notJsonFails and alsoOnStatus act only under one judge; okCode means nothing where any code passes.
+    if (p.notJsonFails) expect(judge).toBe('envelope');
+    if (p.refusal && p.refusal.alsoOnStatus) expect(judge).toBe('code');
+    if (p.okCode !== undefined) expect(judge).not.toBe('none');
   });
 
   it('$api offers every endpoint of the groups as a call; the groups load on the first call', async () => {

@@ -84,10 +84,27 @@ export function networkFailed(): void {
 }
 
 /** The reply code of a `user_token` that is not the account's. */
-const STALE_LOGIN = 1000002;
+export const STALE_LOGIN = 1000002;
 const LOGIN_ROUTE = 'pages/ucenter/login';
 
+/** Opens the login page over the current page, unless it is on top already (so replies arriving together open it once). */
+export function openLoginPage(): void {
+  if (!host.isOnTop(LOGIN_ROUTE)) void host.navigateTo(`/${LOGIN_ROUTE}`);
+}
+
+/**
+ * A request carries `user_token` exactly when its endpoint's policy says `userToken`: one sent
+ * without it would miss the way back to the login page on 1000002, and one declared but never
+ * sent says the policy is wrong. Either is a fault of the code, reported (the request still goes).
+ */
+function checkUserToken(path: string, fields: Record<string, unknown>, policy: Policy): void {
+  const sent = 'user_token' in fields;
+  if (sent && !policy.userToken) console.error(`${path} sends user_token, but its endpoint is declared without userToken`);
+  if (!sent && policy.userToken) console.error(`${path} is declared with userToken, but the request sends no user_token`);
+}
+
 export async function sendTo(path: string, fields: Record<string, unknown> = {}, policy: Policy = {}): Promise<Outcome> {
+  checkUserToken(path, fields, policy);
   const token = policy.token === 'config' ? settings.accessToken : storedToken();
   let status: number;
   let body: unknown;
@@ -105,7 +122,7 @@ export async function sendTo(path: string, fields: Record<string, unknown> = {},
     return { kind: 'failed', errMsg: err instanceof HttpFailure ? err.errMsg : String(err) };
   }
   const reply = isObject(body) ? (body as Reply) : undefined;
-  if (policy.userToken && reply?.code === STALE_LOGIN && !host.isOnTop(LOGIN_ROUTE)) void host.navigateTo(`/${LOGIN_ROUTE}`);
+  if (policy.userToken && reply?.code === STALE_LOGIN) openLoginPage();
   const judge = policy.judge ?? 'code';
   if (judge !== 'envelope' && (status !== 200 || !reply)) {
     if (policy.refusal && policy.refusal.alsoOnStatus) toastRefusal(reply, policy.refusal);
@@ -125,19 +142,33 @@ export interface Endpoint {
   (fields?: Record<string, unknown>): Promise<Outcome>;
   readonly path: string;
   readonly policy: Readonly<Policy>;
+  /** The endpoint this one asks with a policy of its own (see `withPolicy`); absent where the path is declared. */
+  readonly declared?: Endpoint;
   ok(fields?: Record<string, unknown>): Promise<Reply | undefined>;
+  /**
+   * The same endpoint for a caller that judges its reply another way: `policy` takes the place
+   * of the declared one whole (nothing of it is kept). The path stays written once.
+   */
+  withPolicy(policy: Policy): Endpoint;
 }
 
-export function endpoint(path: string, policy: Policy = {}): Endpoint {
+function makeEndpoint(path: string, policy: Policy, declared: Endpoint | undefined): Endpoint {
   const call = (fields: Record<string, unknown> = {}) => sendTo(path, fields, policy);
-  return Object.assign(call, {
+  const made: Endpoint = Object.assign(call, {
     path,
     policy: Object.freeze({ ...policy }),
+    declared,
     ok: async (fields: Record<string, unknown> = {}) => {
       const outcome = await call(fields);
       return outcome.kind === 'ok' ? outcome.reply : undefined;
     },
+    withPolicy: (other: Policy) => makeEndpoint(path, other, declared ?? made),
   });
+  return made;
+}
+
+export function endpoint(path: string, policy: Policy = {}): Endpoint {
+  return makeEndpoint(path, policy, undefined);
 }
 
 /** A picture upload endpoint: a multipart POST of one local file with the fixed access token. */

@@ -1,7 +1,7 @@
 import { platform, HttpFailure, type HttpResponse } from '../platform';
 import { host } from '../host';
 import { common, settings } from './settings';
-import { isObject, type Reply } from '../api/send';
+import { isObject, openLoginPage, STALE_LOGIN, type Reply } from '../api/send';
 
 export { isObject, isOk, refusalText, type Reply } from '../api/send';
 
@@ -19,8 +19,6 @@ export interface RequestOptions {
   baseUrl?: string;
   dataType?: string;
 }
-
-const LOGIN_ROUTE = 'pages/ucenter/login';
 
 // The codes the client acts on are numbers; only the success test accepts 0 as text too.
 function sameCode(code: unknown, wanted: number): boolean {
@@ -44,9 +42,7 @@ function responseStep(result: RawResult): Reply | undefined {
     host.toast({ title: String(reply.msg ?? ''), icon: 'error' });
     return undefined;
   }
-  if (sameCode(reply.code, 1000005) || sameCode(reply.code, 1000002)) {
-    if (!host.isOnTop(LOGIN_ROUTE)) void host.navigateTo(`/${LOGIN_ROUTE}`);
-  }
+  if (sameCode(reply.code, 1000005) || sameCode(reply.code, STALE_LOGIN)) openLoginPage();
   return reply;
 }
 
