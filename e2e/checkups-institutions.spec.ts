@@ -72,3 +72,25 @@ test('a member card is bought and paid, and then listed with its expiry', async 
   await expect(cards).toHaveCount(1);
   await expect(cards.first()).toContainText('到期时间:');
 });
+
+test('on the institutions tab a pharmacy without a picture shows the default picture, never a broken one', async ({ page, standIn, controls }) => {
+  await controls.reset();
+  await signInDemo(page, standIn.url);
+  await page.goto('/');
+  await tabItem(page, '机构').tap();
+  await tapText(page, '机构类别');
+  const sheet = page.locator('.option-picker');
+  await sheet.getByText('药店', { exact: true }).tap();
+  await sheet.getByText('确定', { exact: true }).tap();
+  // The demo world's 钱江新城店 has no picture.
+  const card = shownPage(page).locator('.hlist__card').filter({ hasText: '汀禾大药房（钱江新城店）' });
+  await card.scrollIntoViewIfNeeded();
+  const picture = card.locator('.hlist__pic');
+  await expect(picture).toHaveAttribute('src', '/static/index/shuye.jpg');
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+  // Every other card's picture has loaded too.
+  for (const img of await shownPage(page).locator('.hlist__pic').all()) {
+    await img.scrollIntoViewIfNeeded();
+    await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBeGreaterThan(0);
+  }
+});

@@ -1,4 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
+import { PNG } from 'pngjs';
 import { test, expect, tapText, tabItem } from './helpers';
 
 // The home tab, the login gate, the search and the store tab against the stand-in server.
@@ -66,6 +67,31 @@ test('the search finds a doctor and a service, and a doctor card opens the profi
   await expect(search.getByText('居家康复评估', { exact: true })).toBeVisible();
   await expect(search.getByText(/^赵磊/)).toBeVisible();
 
+  // The box's own clear button is drawn in the theme's grey, as the search icon beside it (the
+  // browser's default is blue): every pixel it inks on the field's #f4f4f4 is a grey, the darkest
+  // of them the theme's.
+  const theme = await input.evaluate((el) => {
+    const probe = document.createElement('span');
+    probe.style.color = 'var(--app-text-3)';
+    el.parentElement!.append(probe);
+    const colour = getComputedStyle(probe).color;
+    probe.remove();
+    return colour.match(/\d+/g)!.slice(0, 3).map(Number);
+  });
+  const box = (await input.boundingBox())!;
+  const shot = PNG.sync.read(await page.screenshot({ clip: { x: box.x + box.width - 36, y: box.y, width: 36, height: box.height }, scale: 'css' }));
+  const inked: number[][] = [];
+  for (let i = 0; i < shot.data.length; i += 4) {
+    const pixel = [shot.data[i], shot.data[i + 1], shot.data[i + 2]];
+    if (pixel.some((v) => Math.abs(v - 244) > 40)) inked.push(pixel);
+  }
+  expect(inked.length).toBeGreaterThan(20);
+  expect(inked.filter(([r, g, b]) => Math.max(r, g, b) - Math.min(r, g, b) > 8)).toEqual([]);
+  expect(Math.abs(Math.min(...inked.map(([r]) => r)) - theme[0])).toBeLessThanOrEqual(4);
+  // The "图文咨询" tag reads at 4.5:1 or more on its card.
+  const tag = search.locator('.result-card__tag', { hasText: '图文咨询' }).first();
+  expect(await tag.evaluate(contrastOnCard)).toBeGreaterThanOrEqual(4.5);
+
   await search.getByText(/^赵磊/).tap();
   await expect(page).toHaveURL(/#\/pages\/doctor\/experts\?doctorid=\d+$/);
   await page.goBack();
@@ -82,3 +108,19 @@ test('the store tab shows the outside store in a sandboxed web view, and "返回
   await expect(tabItem(page, '首页')).toHaveAttribute('aria-selected', 'true');
   await expect(visiblePage(page).locator('.home-search')).toBeVisible();
 });
+
+/** The contrast of an element's text colour on its card's background (WCAG's ratio). */
+function contrastOnCard(el: Element): number {
+  const rgb = (c: string) => c.match(/\d+(\.\d+)?/g)!.slice(0, 3).map(Number);
+  const luminance = (c: string) => {
+    const [r, g, b] = rgb(c).map((v) => {
+      const x = v / 255;
+      return x <= 0.04045 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  let back: Element | null = el;
+  while (back && ['rgba(0, 0, 0, 0)', 'transparent'].includes(getComputedStyle(back).backgroundColor)) back = back.parentElement;
+  const [a, b] = [luminance(getComputedStyle(el).color), luminance(getComputedStyle(back ?? document.body).backgroundColor)].sort((x, y) => y - x);
+  return (a + 0.05) / (b + 0.05);
+}

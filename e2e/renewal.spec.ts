@@ -1,9 +1,9 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { test, expect, tapText, shownPage as shown, storeDemoLogin } from './helpers';
 
 // Prescription renewal in the browser: from the hub to the renewal form of a doctor with
 // delivery, the pharmacy picker and a picture; answering a renewal message from the message
-// centre with pick-up; the prescription sheet of an order; a pharmacy's details.
+// centre with pick-up; the prescription sheet of an order; a pharmacy's details and its map.
 
 // A 1x1 PNG, the picture the album picker hands over.
 const PNG = Buffer.from(
@@ -107,7 +107,7 @@ test('a renewal message is answered from the message centre with pick-up, once',
   await expect(shown(page).getByText('录入基本信息', { exact: true })).toHaveCount(0);
 });
 
-test('the order list opens a prescription sheet; a pharmacy\'s details dial its phone', async ({ page, baseURL, controls }) => {
+test('the order list opens a prescription sheet; a pharmacy\'s details open its map and dial its phone', async ({ page, baseURL, controls }) => {
   await controls.reset();
   await storeDemoLogin(page, baseURL!);
   await page.goto('/');
@@ -134,6 +134,11 @@ test('the order list opens a prescription sheet; a pharmacy\'s details dial its 
   await page.goto('/#/pages/pharmacy/details?id=1');
   await expect(shown(page).locator('.pd__name')).toHaveText('汀禾大药房（文三路店）');
   await expect(shown(page).locator('.pd__value').first()).toHaveText('浙江省杭州市西湖区文三路 259 号');
+  // The address opens the map page, which shows the address it was given.
+  await shown(page).locator('.pd__line--address').tap();
+  await expect(page.frameLocator('.host-outside iframe').locator('#address')).toHaveText('浙江省杭州市西湖区文三路 259 号');
+  await page.locator('.host-outside').getByText('返回').tap();
+  await expect(page.locator('.host-outside')).toHaveCount(0);
   // The browser hands a tel: navigation to the phone's dialler; it shows here as a requested navigation.
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Page.enable');
@@ -142,4 +147,46 @@ test('the order list opens a prescription sheet; a pharmacy\'s details dial its 
   await shown(page).locator('.pd__tel').tap();
   await expect.poll(() => requested).toEqual(['tel:0571-88771001']);
   await expect(shown(page).locator('.pd__name')).toHaveText('汀禾大药房（文三路店）');
+});
+
+/** The distinct lines the text `part` of `cell` is drawn on. */
+function linesOf(cell: Locator, part: string): Promise<number> {
+  return cell.evaluate((el: HTMLElement, part: string) => {
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const at = node.textContent!.indexOf(part);
+      if (at < 0) continue;
+      const range = document.createRange();
+      range.setStart(node, at);
+      range.setEnd(node, at + part.length);
+      return new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top))).size;
+    }
+    return 0;
+  }, part);
+}
+
+test('on the prescription sheet the order number, the date and time and the phone each sit on one line, on a wide and a narrow phone', async ({ page, baseURL, controls }) => {
+  await controls.reset();
+  await storeDemoLogin(page, baseURL!);
+  await page.goto('/');
+  await tapText(page, '我的');
+  await tapText(page, '我的订单');
+  await tapText(page, '处方订单');
+  await shown(page).locator('.order__item').filter({ hasText: 'XF2026121509000004' }).getByText('查看处方', { exact: true }).tap();
+  const sheet = shown(page).locator('.rx__sheet');
+  const cell = (label: string) => sheet.locator('.rx__cell').filter({ hasText: label });
+  await expect(cell('电话：')).toHaveText(/电话：\d+/);
+  const mobile = (await cell('电话：').textContent())!.replace('电话：', '');
+  for (const width of [390, 320]) {
+    await page.setViewportSize({ width, height: 844 });
+    expect(await linesOf(cell('NO:'), 'XF2026121509000004')).toBe(1);
+    expect(await linesOf(cell('开方日期：'), '2026-12-15 09:00:00')).toBe(1);
+    expect(await linesOf(cell('电话：'), mobile)).toBe(1);
+    // Nothing runs past the sheet's edge.
+    const sheetBox = (await sheet.boundingBox())!;
+    for (const label of ['NO:', '开方日期：', '电话：']) {
+      const box = (await cell(label).boundingBox())!;
+      expect(box.x + box.width).toBeLessThanOrEqual(sheetBox.x + sheetBox.width);
+    }
+  }
 });

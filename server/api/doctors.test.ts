@@ -47,9 +47,19 @@ describe('a doctor\'s profile, reviews and fee', () => {
     const info = await post('patient_common/doctorInfo.html?', { id: 1 });
     expect(info.data).toMatchObject({ id: 1, doctor_name: '张伟', hospital_id: 1, dep_id: 2, dep_name: '内分泌科', label: '耐心细致,回复及时,慢病管理', service_rate: '98%', service_count: 3256 });
     const reviews = await post('patient_common/getCommentList.html?', { doctor_id: 1 });
-    expect(reviews.data.map((r: { id: number }) => r.id)).toEqual([1, 2]);
+    expect(reviews.data[0]).toMatchObject({ nickname: '林**', create_time: '2026-11-11 20:15:33' });
     expect(reviews.data[0]).not.toHaveProperty('member_id');
     expect((await post('doctor_set/settingInfo.html?', { id: 2 })).data.consume).toBe(12.5);
+  });
+
+  it.each([
+    ['three, newest first', 1, [1, 2, 4]],
+    ['one', 4, [5]],
+    ['none', 3, []],
+  ])('a doctor with %s of the demo reviews gets them, and only them', async (_name, doctor, ids) => {
+    const reviews = await post('patient_common/getCommentList.html?', { doctor_id: doctor });
+    expect(reviews.data.map((r: { id: number }) => r.id)).toEqual(ids);
+    for (const r of reviews.data) expect(Object.keys(r).sort()).toEqual(['content', 'create_time', 'doctor_id', 'id', 'nickname', 'score']);
   });
 
   it.each([

@@ -57,7 +57,14 @@ describe('service details, service phone and consumables', () => {
   it('gives the service phone as text and the consumables with their prices', async () => {
     expect((await s.post('patient_common/getServiceTel.html?')).body).toMatchObject({ code: 0, data: '400-826-5120' });
     const list = (await s.post('patient_service/getServiceConsumableList.html?')).body.data;
-    expect(list[1]).toMatchObject({ id: 2, consumable_name: '医用酒精棉片', describe: '100 片/盒', price: 12.5 });
+    expect(list[1]).toMatchObject({ id: 2, consumable_name: '医用酒精棉片', describe: '盒（100 片）', price: 12.5 });
+  });
+
+  it('describes each consumable from its unit, as the consumables screen shows it after a "1"', async () => {
+    const list: Array<{ describe: string }> = (await s.post('patient_service/getServiceConsumableList.html?')).body.data;
+    expect(list.length).toBeGreaterThan(0);
+    // "1" + "盒（100 片）" reads "1盒（100 片）"; a description that starts with a figure ("100 片/盒") would read "1100 片/盒".
+    for (const c of list) expect(`1${c.describe}`).toMatch(/^1[支盒卷包瓶袋片个只套]（[^（）]+）$/);
   });
 });
 

@@ -15,11 +15,3 @@ export function pharmacyAddress(row: Row | null | undefined): string {
   if (!row) return '';
   return ['province_name', 'city_name', 'county_name', 'address'].map((k) => shownText(row[k])).join('');
 }
-
-/** A coordinate given as a number or numeric text; undefined for anything else (an empty text too). */
-export function coordinate(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value !== 'string' || value.trim() === '') return undefined;
-  const n = Number(value.trim());
-  return Number.isFinite(n) ? n : undefined;
-}

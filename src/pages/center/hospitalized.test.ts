@@ -37,6 +37,12 @@ describe('the hospital-stay hub', () => {
     expect(t.toasts()).toEqual([]);
   });
 
+  it('marks the sample stay card and its patient as samples', async () => {
+    const t = await openHub();
+    expect(t.pageEl().querySelector('.hstay__sample')!.textContent).toContain('示例');
+    expect(t.pageEl().querySelector('.van-field')!.textContent).toContain('示例');
+  });
+
   it('a user record without patient_id still sends the request, with patient_id empty', async () => {
     const t = await openHub(undefined, loggedIn({ userinfo: { id: 7, mobile: '13800138000' } }));
     expect(t.server.sent(LIST)[0].fields).toMatchObject({ patient_id: '' });

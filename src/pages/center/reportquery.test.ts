@@ -11,6 +11,8 @@ async function openLookup() {
 }
 
 const rows = (t: Harness) => Array.from(t.pageEl().querySelectorAll<HTMLElement>('.rquery__row'));
+/** The sample mark above a report's fields. */
+const reportMark = (t: Harness) => t.pageEl().querySelector('.van-cell-group__title')?.textContent?.trim();
 const current = (t: Harness) => t.pageEl().querySelector('.tab-strip__item--cur')!.textContent!.trim();
 
 /** Label and value of every form row of the visible page. */
@@ -24,13 +26,14 @@ describe('the report lookup', () => {
   it('starts on "检查报告" with the sample patient; each tab\'s rows open their screen, and the tab is kept on return', async () => {
     const t = await openLookup();
     expect(fields(t)).toEqual([[SAMPLE_PATIENT, '201907120224']]);
+    expect(t.pageEl().querySelector('.van-field')!.textContent).toContain('示例');
     expect(Array.from(t.pageEl().querySelectorAll('.tab-strip__item')).map((e) => e.textContent!.trim())).toEqual(['检查报告', '检验报告', '体检报告']);
     expect(current(t)).toBe('检查报告');
 
     const cases: Array<[string, string[], string]> = [
-      ['检查报告', Array(4).fill(`B超（腹部）单号：${SAMPLE_REPORT.number}${SAMPLE_REPORT.date}`), 'pages/center/auditreport'],
-      ['检验报告', Array(4).fill(`B超（腹部）单号：${SAMPLE_REPORT.number}${SAMPLE_REPORT.date}`), 'pages/center/inspreport'],
-      ['体检报告', ['体检套餐A', '体检套餐B'].map((n) => `${n}汀禾医伴互联网医院${SAMPLE_REPORT.date}`), 'pages/message/details'],
+      ['检查报告', Array(4).fill(`B超（腹部）示例单号：${SAMPLE_REPORT.number}${SAMPLE_REPORT.date}`), 'pages/center/auditreport'],
+      ['检验报告', Array(4).fill(`B超（腹部）示例单号：${SAMPLE_REPORT.number}${SAMPLE_REPORT.date}`), 'pages/center/inspreport'],
+      ['体检报告', ['体检套餐A', '体检套餐B'].map((n) => `${n}示例汀禾医伴互联网医院${SAMPLE_REPORT.date}`), 'pages/message/details'],
     ];
     for (const [tab, texts, route] of cases) {
       await t.tap(tab);
@@ -56,6 +59,7 @@ describe('the examination report', () => {
     rows(t)[0].click();
     await t.flush();
     const findings = Array(7).fill('腹部B超所见清晰，无异常').join('，');
+    expect(reportMark(t)).toBe('示例');
     expect(fields(t)).toEqual([
       ['姓名', SAMPLE_PATIENT],
       ['单号', SAMPLE_REPORT.number],
@@ -86,6 +90,7 @@ describe('the lab test report', () => {
     expect(t.top()).toBe('pages/center/inspreport');
     expect(fields(t).map((f) => f[0])).toEqual(['姓名', '单号', '检验项目', '申请科室', '检验日期', '报告医生', '审核医生', '审核日期']);
     expect(fields(t)[2]).toEqual(['检验项目', '生化2']);
+    expect(reportMark(t)).toBe('示例');
     const results = Array.from(t.pageEl().querySelectorAll<HTMLElement>('.ireport__result'));
     expect(results.map((r) => r.textContent!.replace(/\s+/g, ''))).toEqual(Array(2).fill('谷丙转氨酶参考范围7～4063单位U/L'));
     results[1].click();

@@ -57,10 +57,36 @@ describe('the doctor profile', () => {
     expect(t.showing()).toBeNull();
   });
 
-  it('always shows the two fixed reviews, whatever the reviews reply holds', async () => {
-    const t = await open({ reviews: ok([]) });
-    expect(texts(t, '.experts__review-text')).toEqual(['医生很专业，讲解很详细', '医生讲话很温柔，很有耐心']);
-    expect(texts(t, '.experts__review-date')).toEqual(['2019-09-02', '2019-09-03 18:08:01']);
+  const REVIEW_ROWS = [
+    { id: 1, nickname: '林**', content: '调整用药后<b>血糖</b>稳定多了', score: 5, create_time: '2026-11-11 20:15:33' },
+    { id: 2, nickname: '周**', content: '回复很及时', score: 5, create_time: '2026-10-20 09:02:10' },
+    { id: 3, nickname: '陈**', content: '讲解清楚', score: 4, create_time: '2026-12-02 15:40:00' },
+  ];
+  const reviewsShown = (t: Harness) =>
+    Array.from(t.pageEl().querySelectorAll('.experts__review')).map((r) =>
+      ['name', 'text', 'date'].map((part) => r.querySelector(`.experts__review-${part}`)!.textContent),
+    );
+
+  it('shows the two newest of the doctor\'s reviews, newest first, each as text', async () => {
+    const t = await open({ reviews: ok(REVIEW_ROWS) });
+    expect(reviewsShown(t)).toEqual([
+      ['陈**', '讲解清楚', '2026-12-02 15:40:00'],
+      ['林**', '调整用药后<b>血糖</b>稳定多了', '2026-11-11 20:15:33'],
+    ]);
+    expect(t.pageEl().querySelector('.experts__review b')).toBeNull();
+    expect(t.text()).not.toContain('暂无评价');
+  });
+
+  it.each<[string, Answer]>([
+    ['no review', ok([])],
+    ['a reply without a list', ok(null)],
+    ['a refusal', refused('评价加载失败')],
+    ['a failed request', { fail: true }],
+    ['another status', { status: 500 }],
+  ])('%s shows "暂无评价" and no invented review', async (_name, reviews) => {
+    const t = await open({ reviews });
+    expect(reviewsShown(t)).toEqual([]);
+    expect(t.pageEl().querySelector('.experts__text--none')!.textContent).toBe('暂无评价');
   });
 
   it('an empty label shows no tag; an empty path no portrait; a price of 0 still shows its row', async () => {

@@ -68,6 +68,28 @@ async function choose(t: Harness, filterLabel: string, option: string) {
 }
 
 describe('the doctor list', () => {
+  /** The options of the picker showing. */
+  const shownOptions = () => {
+    const popup = Array.from(document.querySelectorAll('.van-popup')).find((p) => p.getAttribute('style')?.includes('display: none') !== true);
+    return Array.from(popup?.querySelectorAll('.van-picker-column__item') ?? [], (e) => e.textContent!.trim());
+  };
+
+  it('names the institution beside each of two departments of one name, and a pick sends that one\'s id', async () => {
+    const departments = ok([
+      { id: 1, dep_name: '全科', hospital_id: 1 },
+      { id: 2, dep_name: '内分泌科', hospital_id: 1 },
+      { id: 5, dep_name: '全科', hospital_id: 3 },
+      { id: 8, dep_name: '全科', hospital_id: 42 },
+    ]);
+    const t = await open('/pages/doctor/list', { departments });
+    await t.tap('科室');
+    expect(shownOptions()).toEqual(['全部', '全科（汀禾医伴互联网医院）', '内分泌科', '全科（杭州汀禾康复医院）', '全科']);
+    await t.back();
+    await choose(t, '科室', '全科（杭州汀禾康复医院）');
+    expect(sentFilters(t).at(-1)).toEqual(['0', '5', '']);
+    expect(labels(t)[2]).toBe('全科');
+  });
+
   it('opened without a query asks for every doctor, the departments and the institutions', async () => {
     const t = await open();
     expect(sentFilters(t)).toEqual([['0', '0', '']]);

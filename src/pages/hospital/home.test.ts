@@ -72,6 +72,22 @@ describe('the institutions tab', () => {
     expect(pagesAsked(t)).toEqual([[1, ''], [1, 9], [1, '']]);
   });
 
+  it.each<[string, unknown, string]>([
+    ['its own picture', '/p/x.png', '/p/x.png'],
+    ['the default picture for an empty path', '', '/static/index/shuye.jpg'],
+    ['the default picture for no path', undefined, '/static/index/shuye.jpg'],
+    ['the default picture for a path that is no text', null, '/static/index/shuye.jpg'],
+  ])('an institution card and a pharmacy card show %s', async (_name, path, src) => {
+    const t = await openTab(page([{ ...hospital(1), path }]));
+    const picture = () => t.pageEl().querySelector('.hlist__pic')!.getAttribute('src');
+    expect(picture()).toBe(src);
+    t.server.on(LIST, page([{ ...store(1), path }]));
+    t.vm().CategoryChange(3);
+    await t.flush();
+    expect(names(t)).toEqual(['药店1']);
+    expect(picture()).toBe(src);
+  });
+
   it('drops a slow reply of the category left, so the cards always match the category asked', async () => {
     const t = await openTab();
     const stores = deferred();

@@ -150,13 +150,19 @@ describe('the message centre: doctors', () => {
     expect(host.getCurrentPages().at(-1)!.options).toEqual({ doctor_user_name: 'ZhangWei', doctor_name: '张&doctor_user_name=evil' });
   });
 
-  it('load-more on the doctors tab still asks, for type 2', async () => {
+  it('load-more on the doctors tab still asks, for type 2, each time the next page as the other tabs do', async () => {
     const t = await openCentre({ members: MEMBERS });
     await t.tap('医生消息');
     await t.tap('加载更多');
-    expect(sentTypes(t).at(-1)).toEqual([2, 1]);
+    await t.reachBottom();
+    expect(sentTypes(t).slice(1)).toEqual([[2, 2], [2, 3]]);
     expect(more(t)).toBe('没有更多数据了');
     expect(rows(t)).toHaveLength(3);
+    // Selected again, the tab starts over: its next load-more asks page 2 again.
+    await t.tap('系统消息');
+    await t.tap('医生消息');
+    await t.tap('加载更多');
+    expect(sentTypes(t).at(-1)).toEqual([2, 2]);
   });
 });
 

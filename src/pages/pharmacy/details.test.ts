@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { mountApp, type Harness } from '../../testing/app-harness';
 import { deferred, ok, refused, type Answer } from '../../testing/fake-server';
 import { loggedIn } from '../../testing/fixtures';
+import { closeOutsidePage, outsidePageState } from '../../common/outside-page';
+import { settings } from '../../common/settings';
 
 const DETAILS = 'common/drugstoreDetails.html?';
 const PHARMACY = {
@@ -32,10 +34,18 @@ describe('the pharmacy details', () => {
     expect(shown(t)).toEqual([PHARMACY.path, PHARMACY.hospital_name, PHARMACY.address, PHARMACY.tel, PHARMACY.describe]);
   });
 
-  it('the address opens the map at the position, turned into numbers; the phone dials', async () => {
+  it('the address opens the map page with the address as its text, as the institution details do; the phone dials', async () => {
     const t = await details(ok(PHARMACY));
     await t.tap(PHARMACY.address);
-    expect(t.platform.fakePhone.locations).toEqual([{ latitude: 30.2778, longitude: 120.1365, address: PHARMACY.address }]);
+    const url = new URL(outsidePageState.url, 'http://x');
+    expect([url.pathname, url.searchParams.get('address'), url.searchParams.get('output'), url.searchParams.get('src')]).toEqual([
+      '/outside/map.html',
+      PHARMACY.address,
+      'html',
+      settings.mapSrc,
+    ]);
+    expect(t.top()).toBe('pages/pharmacy/details');
+    closeOutsidePage();
     await t.tap(PHARMACY.tel);
     expect(t.platform.fakePhone.calls).toEqual(['0571-88771001']);
   });
@@ -45,14 +55,15 @@ describe('the pharmacy details', () => {
     expect(shown(t)[0]).toBe('/static/index/shuye.jpg');
   });
 
-  it('the address tap does nothing before the reply, nor with a position that is no number', async () => {
+  it('the address tap opens nothing before the reply, nor for a pharmacy without an address', async () => {
     const held = deferred();
     const t = await details({ deferred: held });
     await t.tapSel('.pd__line--address');
-    expect(t.platform.fakePhone.locations).toEqual([]);
-    held.release(ok({ ...PHARMACY, latitude: '', longitude: '120.1' }));
+    expect(outsidePageState.url).toBe('');
+    held.release(ok({ ...PHARMACY, address: '' }));
     await t.flush();
-    await t.tap(PHARMACY.address);
+    await t.tapSel('.pd__line--address');
+    expect(outsidePageState.url).toBe('');
     expect(t.platform.fakePhone.locations).toEqual([]);
   });
 
