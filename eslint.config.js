@@ -14,9 +14,9 @@ export default defineConfigWithVueTs(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
-  // Layout: pages, components and the shared helpers reach the phone only through src/platform.
+  // Layout: pages, parts, components, the shared helpers and the settings reach the phone only through src/platform.
   {
-    files: ['src/pages/**', 'src/components/**', 'src/common/**'],
+    files: ['src/pages/**', 'src/parts/**', 'src/components/**', 'src/common/**', 'src/config/**'],
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-globals': [

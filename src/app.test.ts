@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountApp, type Harness, OTHER_ROUTE } from './testing/app-harness';
 import { currentFakeIm, type FakeIm } from './testing/fake-im';
 import { getApp, UNREAD_EVENT } from './app';
-import { bus } from './common/bus';
+import { bus } from './config/bus';
 import { metrics } from './host/metrics';
-import { settings } from './common/settings';
+import { settings } from './config/settings';
 import { uiState } from './host/ui';
 
 const USER = { id: 7, mobile: '13800138000', username: '测试', is_im: 1 };

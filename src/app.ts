@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
 import { platform } from './platform';
 import { host, metrics } from './host';
-import { bus } from './common/bus';
-import { settings } from './common/settings';
-import { STORAGE_KEYS } from './common/storage-keys';
+import { bus } from './config/bus';
+import { settings } from './config/settings';
+import { STORAGE_KEYS } from './config/storage-keys';
 import { doctorImName, patientImName } from './im/protocol';
 import {
   im,

@@ -1,10 +1,10 @@
 import { createApp, h, type App } from 'vue';
 import HostRoot from './host/HostRoot.vue';
-import TitleBar from './components/TitleBar.vue';
+import TitleBar from './host/TitleBar.vue';
 import { host, installHost, metrics } from './host';
-import { entryRoute, routes, tabBar } from './pages';
-import { http } from './common/http-client';
-import { common } from './common/settings';
+import { entryRoute, routes, tabBar } from './routes';
+import { http } from './api/http-client';
+import { common } from './config/settings';
 import { lazyApi } from './api/lazy';
 import { im } from './im/client';
 import './styles/common.css';

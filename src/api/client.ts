@@ -1,4 +1,4 @@
-import { http, type ClientResult } from '../common/http-client';
+import { http, type ClientResult } from './http-client';
 
 // Endpoints whose behaviour is the request client's ($http) response step: the fixed access
 // token, the status and envelope test, and the 1000001/1000002/1000005 codes.

@@ -1,5 +1,5 @@
 import { platform } from '../platform';
-import { common, settings } from '../common/settings';
+import { common, settings } from '../config/settings';
 import { endpoint, isObject } from './send';
 
 // The message centre's lists, one message's details, and the chat's picture upload. They send

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { mountApp } from '../testing/app-harness';
 import { ok, refused, type Answer } from '../testing/fake-server';
 import { host } from '../host';
-import { settings } from '../common/settings';
+import { settings } from '../config/settings';
 import { sendTo, type Policy } from './send';
 import { api } from './index';
 

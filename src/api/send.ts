@@ -1,7 +1,7 @@
 import { platform, HttpFailure } from '../platform';
 import { host } from '../host';
-import { common, settings } from '../common/settings';
-import { STORAGE_KEYS } from '../common/storage-keys';
+import { common, settings } from '../config/settings';
+import { STORAGE_KEYS } from '../config/storage-keys';
 
 // The one sender of server calls. Each endpoint is described once by its path and its policy:
 // which access token it sends, how its reply is judged and which refusal toast it shows. The

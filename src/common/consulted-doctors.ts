@@ -1,7 +1,7 @@
 import { platform } from '../platform';
 import { isObject } from '../api/send';
 import { consultedDoctors } from '../api/account';
-import { STORAGE_KEYS } from './storage-keys';
+import { STORAGE_KEYS } from '../config/storage-keys';
 
 // The consulted-doctor list under `members`: the user's first 99 consultation orders, one per
 // doctor (the first in server order). Login writes it, and so does every consultation order.

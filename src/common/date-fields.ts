@@ -1,4 +1,4 @@
-import { formatDate } from './format';
+import { formatDate } from '../config/format';
 
 // The bounds of the order forms' two date fields: the service (or check-up) date runs from
 // today to 90 days ahead; the birthday from 1920-01-01 to the chosen service date.

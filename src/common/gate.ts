@@ -1,6 +1,6 @@
 import { platform } from '../platform';
 import { host } from '../host';
-import { STORAGE_KEYS } from './storage-keys';
+import { STORAGE_KEYS } from '../config/storage-keys';
 
 // The login gate: every entry point that needs a logged-in user runs it first.
 // Logged in means the store holds a non-empty user record under `userinfo`.

@@ -1,11 +1,11 @@
 import { platform } from '../platform';
 import { im, type OpenOptions, type RegisterOptions } from '../im/client';
-import { settings } from './settings';
+import { settings } from '../config/settings';
 import { host } from '../host';
 import { isObject, isOk, refusalText } from '../api/send';
-import { replyOf } from './http-client';
+import { replyOf } from '../api/http-client';
 import { login } from '../api/account';
-import { STORAGE_KEYS } from './storage-keys';
+import { STORAGE_KEYS } from '../config/storage-keys';
 import { patientImName } from '../im/protocol';
 
 // The login, as the login page and the automatic login after a registration send it, what the

@@ -1,7 +1,7 @@
 import { platform } from '../platform';
 import { host } from '../host';
 import { im } from '../im/client';
-import { PERSONAL_KEYS } from './storage-keys';
+import { PERSONAL_KEYS } from '../config/storage-keys';
 
 // Logout: the IM connection closes, and every stored key marked personal (the user record and
 // the hand-off values that hold this account's people and orders) leaves the phone, so the next

@@ -1,5 +1,5 @@
-import { settings } from './settings';
-import { openOutsidePage } from './outside-page';
+import { settings } from '../config/settings';
+import { openOutsidePage } from '../host/outside-page';
 
 // The outside map page for one address text: the geocoder page of the settings with the
 // address, `output` "html" and, where asked, the source name, each value URL-encoded.

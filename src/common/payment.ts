@@ -1,5 +1,5 @@
 import { host, buildUrl, withQuery } from '../host';
-import { settings } from './settings';
+import { settings } from '../config/settings';
 import { codeValue } from './order-codes';
 
 // The payment hand-off: every order form and order list opens the payment page this way,

@@ -1,7 +1,7 @@
 import { platform } from '../platform';
 import { serviceOrderAdd } from '../api/services';
 import { networkFailed } from '../api/send';
-import { STORAGE_KEYS } from './storage-keys';
+import { STORAGE_KEYS } from '../config/storage-keys';
 import { userRecord } from './gate';
 import { openPayment } from './payment';
 

@@ -7,9 +7,9 @@ import { loggedIn } from '../testing/fixtures';
 import { configureRoutes, hostState } from './stack';
 import { uiState } from './ui';
 import { host } from '.';
-import { routes } from '../pages';
+import { routes } from '../routes';
 import { platform } from '../platform';
-import { openOutsidePage, outsidePageOpen } from '../common/outside-page';
+import { openOutsidePage, outsidePageOpen } from './outside-page';
 import OptionPicker from '../components/OptionPicker.vue';
 import { parseUrl, buildUrl } from './url';
 
@@ -402,7 +402,7 @@ describe('small rules', () => {
   });
 
   it('a listener that throws does not stop the others', async () => {
-    const { bus } = await import('../common/bus');
+    const { bus } = await import('../config/bus');
     const err = vi.spyOn(console, 'error').mockImplementation(() => {});
     const seen: string[] = [];
     bus.on('e', () => {

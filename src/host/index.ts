@@ -4,7 +4,7 @@ import * as ui from './ui';
 export type { RouteConfig, PageEntry, PageRef } from './stack';
 export type { ToastOptions, ModalOptions, ModalResult, ToastIcon } from './ui';
 export { buildUrl, parseUrl, withQuery, type RouteUrl } from './url';
-export type { Route } from '../pages';
+export type { Route } from '../routes';
 export { metrics } from './metrics';
 export { installHost } from './install';
 

@@ -1,4 +1,4 @@
-import type { Route } from '../pages';
+import type { Route } from '../routes';
 
 // Route addresses as pages write them: "/pages/a/b?x=1", or relative to the opening page ("../center/home").
 

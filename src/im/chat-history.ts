@@ -6,7 +6,7 @@
 // that shows the conversation hears each change through onSendState.
 
 import { platform, StorageWriteError } from '../platform';
-import { STORAGE_KEYS } from '../common/storage-keys';
+import { STORAGE_KEYS } from '../config/storage-keys';
 import type { ChatMessage } from './message-storage';
 
 export type SendState = 'sending' | 'sent' | 'failed';

@@ -3,7 +3,7 @@
 // registration, text / picture / read messages with per-message callbacks, and automatic
 // reconnection. The app-wide instance is `im`; the test kit swaps it with installIm().
 
-import { settings } from '../common/settings';
+import { settings } from '../config/settings';
 import { NETWORK_TIMEOUT_MS } from '../platform';
 import {
   REST_USERS_PATH,

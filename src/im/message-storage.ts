@@ -2,7 +2,7 @@
 // conversation in the key-value store and announces each one as "newChatMsg".
 
 import { platform, StorageWriteError } from '../platform';
-import { formatDate, formatTime } from '../common/format';
+import { formatDate, formatTime } from '../config/format';
 import { ImMessage, type OutgoingBody, type ReceivedPicture, type ReceivedText } from './client';
 import { imNameKey } from './protocol';
 

@@ -2,11 +2,11 @@ import { defineComponent, h, nextTick, type App, type ComponentPublicInstance } 
 import { installPlatform } from '../platform';
 import { createRootApp, openEntryPage } from '../bootstrap';
 import { callHook, configureRoutes, getCurrentPages, hostState, pendingLoads, pressBack, resetStack, startPullDown, topEntry } from '../host/stack';
-import { routes } from '../pages';
+import { routes } from '../routes';
 import { resetUi, uiState, type UiEvent } from '../host/ui';
 import { host } from '../host';
 import { loadFeedback } from '../host/feedback-loader';
-import { bus } from '../common/bus';
+import { bus } from '../config/bus';
 import * as appModule from '../app';
 import { createFakePlatform, type FakePlatform } from './fake-platform';
 import { installFakeIm, type FakeIm } from './fake-im';

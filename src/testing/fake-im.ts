@@ -26,7 +26,7 @@ import {
   type ReceivedText,
   type RegisterOptions,
 } from '../im/client';
-import { settings } from '../common/settings';
+import { settings } from '../config/settings';
 
 type Reply = 'success' | 'error' | 'hold';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mountApp, type Harness } from '../../testing/app-harness';
 import { deferred, ok, refused, type Answer } from '../../testing/fake-server';
-import { settings } from '../../common/settings';
+import { settings } from '../../config/settings';
 
 const USER = { id: 7, mobile: '13800138000', username: '演示用户' };
 

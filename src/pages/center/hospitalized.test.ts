@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { mountApp } from '../../testing/app-harness';
 import { ok, refused, type Answer } from '../../testing/fake-server';
 import { loggedIn, DEMO_USER } from '../../testing/fixtures';
-import { settings } from '../../common/settings';
+import { settings } from '../../config/settings';
 
 const LIST = 'patient_hospitalized/hospitalizedList.html?';
 const STAY_ROWS = [

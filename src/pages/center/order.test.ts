@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { mountApp, type Harness } from '../../testing/app-harness';
 import { deferred, ok, refused, type Answer } from '../../testing/fake-server';
 import { host } from '../../host';
-import { settings } from '../../common/settings';
+import { settings } from '../../config/settings';
 
 const SERVICE = 'patient_order/serviceOrderList.html?';
 const RENEWAL = 'patient_order/flowPrescribeOrderList.html?';

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountApp, type Harness } from '../../testing/app-harness';
 import { ok, refused, type Answer } from '../../testing/fake-server';
 import { buildUrl } from '../../host';
-import { settings } from '../../common/settings';
+import { settings } from '../../config/settings';
 
 const STATUS = 'patient_common/queryPayStatus.html?';
 const LOGGED_IN = { userinfo: { id: 7, mobile: '13800138000', user_token: 'ut' }, token: 'tok' };

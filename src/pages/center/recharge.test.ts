@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { mountApp } from '../../testing/app-harness';
 import { deferred, ok, refused, type Answer } from '../../testing/fake-server';
 import { loggedIn } from '../../testing/fixtures';
-import { settings } from '../../common/settings';
+import { settings } from '../../config/settings';
 
 const PAY = 'patient_hospitalized/hospitalizedAppointmentAdd.html?';
 const DAILY = 'patient_hospitalized/hospitalizedDailylist.html?';

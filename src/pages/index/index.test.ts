@@ -3,7 +3,7 @@ import { mountApp, type Harness } from '../../testing/app-harness';
 import { deferred, ok, refused, type FakeServer } from '../../testing/fake-server';
 import type { FakePlatform } from '../../testing/fake-platform';
 import { host } from '../../host';
-import { settings } from '../../common/settings';
+import { settings } from '../../config/settings';
 import { getApp } from '../../app';
 
 const USER = { id: 7, mobile: '13800138000', username: '张三' };

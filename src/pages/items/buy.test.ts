@@ -5,7 +5,7 @@ import { deferred, ok, refused, type Answer } from '../../testing/fake-server';
 import { answerSheet } from '../../host/ui';
 import { host } from '../../host';
 import { loadRegions } from '../../platform/region';
-import { settings } from '../../common/settings';
+import { settings } from '../../config/settings';
 import { todayText } from '../../common/date-fields';
 
 const PATIENTS = 'patient_center/patientList.html?';

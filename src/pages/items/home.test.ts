@@ -3,7 +3,7 @@ import { mountApp, type Harness } from '../../testing/app-harness';
 import { deferred, ok, refused, type Answer } from '../../testing/fake-server';
 import { loggedIn } from '../../testing/fixtures';
 import { getCurrentPages } from '../../host/stack';
-import { closeOutsidePage, outsidePageState } from '../../common/outside-page';
+import { closeOutsidePage, outsidePageState } from '../../host/outside-page';
 
 const DETAILS = 'patient_physical/physicalComboDetails.html?';
 const TEL = 'patient_common/getServiceTel.html?';

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { mountApp, type Harness } from '../../testing/app-harness';
 import { loggedIn } from '../../testing/fixtures';
 import { deferred, ok, refused, type Answer, type FakeServer } from '../../testing/fake-server';
-import { settings } from '../../common/settings';
+import { settings } from '../../config/settings';
 
 const INFO = 'patient_service/getMTServiceInfo.html?';
 const TEL = 'patient_common/getServiceTel.html?';

@@ -3,7 +3,7 @@ import { mountApp, type Harness, type MountOptions } from '../../testing/app-har
 import { loggedIn, DEMO_USER } from '../../testing/fixtures';
 import { deferred } from '../../testing/fake-server';
 import { answerSheet, uiState } from '../../host/ui';
-import { bus } from '../../common/bus';
+import { bus } from '../../config/bus';
 import { getApp } from '../../app';
 import { resetChatHistory } from '../../im/chat-history';
 import type { ChatMessage } from '../../im/message-storage';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mountApp } from '../../testing/app-harness';
 import { ok, refused, type Answer } from '../../testing/fake-server';
-import { settings } from '../../common/settings';
+import { settings } from '../../config/settings';
 
 const DETAILS = 'common/articleDetails.html?';
 const ARTICLE = { name: '看懂血压计上的数字', content: '目标是 <140/90 mmHg；\n静坐 & 测 2 遍。\n“<b>请勿在运动后立即测量</b>”', create_time: '2026-12-22 08:00:00' };

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountApp, type Harness } from '../../testing/app-harness';
 import { buildUrl } from '../../host';
-import { settings } from '../../common/settings';
+import { settings } from '../../config/settings';
 import { evaList, newsList } from '../../common/demo-articles';
 
 beforeEach(() => {

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { mountApp, type Harness } from '../../testing/app-harness';
 import { deferred, ok, refused, type Answer } from '../../testing/fake-server';
 import { loggedIn } from '../../testing/fixtures';
-import { closeOutsidePage, outsidePageState } from '../../common/outside-page';
-import { settings } from '../../common/settings';
+import { closeOutsidePage, outsidePageState } from '../../host/outside-page';
+import { settings } from '../../config/settings';
 
 const DETAILS = 'common/drugstoreDetails.html?';
 const PHARMACY = {

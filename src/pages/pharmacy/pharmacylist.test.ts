@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { mountApp, type Harness } from '../../testing/app-harness';
 import { deferred, ok, refused } from '../../testing/fake-server';
 import { loggedIn } from '../../testing/fixtures';
-import { settings } from '../../common/settings';
+import { settings } from '../../config/settings';
 import { uiState } from '../../host/ui';
 
 const LIST = 'common/drugstoreList.html?';

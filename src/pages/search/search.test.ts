@@ -3,7 +3,7 @@ import { mountApp, type Harness } from '../../testing/app-harness';
 import { ok, refused } from '../../testing/fake-server';
 import { uiState } from '../../host/ui';
 import { host } from '../../host';
-import { settings } from '../../common/settings';
+import { settings } from '../../config/settings';
 
 const PATH = 'patient_search/searchData.html?';
 const SERVICE = { id: 3, path: '', service_name: '上门换药', describe: '伤口护理', sale_count: 8, price: '80', counter_price: '99' };

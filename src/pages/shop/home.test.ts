@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { mountApp, type Harness } from '../../testing/app-harness';
-import { settings } from '../../common/settings';
+import { settings } from '../../config/settings';
 
 /** Taps a tab of the bottom bar, as the user does. */
 async function chooseTab(t: Harness, text: string) {

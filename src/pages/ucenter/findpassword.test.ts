@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountApp, type Harness } from '../../testing/app-harness';
 import { ok, refused, type Answer } from '../../testing/fake-server';
-import { settings } from '../../common/settings';
+import { settings } from '../../config/settings';
 
 const RESET = 'common/retPassword.html?';
 const SMS = 'common/sendSmsCode.html?';

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountApp, type Harness } from '../../testing/app-harness';
 import { ok, refused, type Answer } from '../../testing/fake-server';
 import { currentFakeIm, type FakeIm } from '../../testing/fake-im';
-import { settings } from '../../common/settings';
+import { settings } from '../../config/settings';
 
 const USER = { id: 7, mobile: '13800138000', username: '演示用户', avatar_id: '', user_token: 'ut', is_im: 1, patient_id: 3, extra: 'kept' };
 const LOGIN = 'patient_common/login.html?';

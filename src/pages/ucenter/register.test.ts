@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountApp, type Harness } from '../../testing/app-harness';
 import { deferred, ok, refused, type Answer } from '../../testing/fake-server';
 import { currentFakeIm, type FakeIm } from '../../testing/fake-im';
-import { settings } from '../../common/settings';
+import { settings } from '../../config/settings';
 import { uiState } from '../../host/ui';
 
 const REGISTER = 'patient_common/register.html?';

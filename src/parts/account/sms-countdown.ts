@@ -1,5 +1,5 @@
-import { host } from '../host';
-import { sendSmsCode } from '../api/account';
+import { host } from '../../host';
+import { sendSmsCode } from '../../api/account';
 
 // The SMS code block of the account pages: a button beside the code field that asks the
 // server to send a code to the typed mobile number and then counts down 60 seconds.

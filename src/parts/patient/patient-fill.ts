@@ -1,4 +1,4 @@
-import { idBirthday } from './id-number';
+import { idBirthday } from '../../common/id-number';
 
 // The patient fill of the service and check-up order forms: a patient record, picked or the
 // first of the account's list, fills the form's patient fields whole, over anything typed; a

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fillFromPatient, type PatientFields } from './patient-fill';
-import { idBirthday } from './id-number';
+import { idBirthday } from '../../common/id-number';
 
 const form = (): PatientFields => ({ patient_name: '', mobile: '13800138000', sex: -1, identity: '', birthday: '2027-01-01', patient_id: undefined });
 

@@ -1,5 +1,5 @@
 import { defineComponent } from 'vue';
-import type { PickedRegion } from '../platform/region';
+import type { PickedRegion } from '../../platform/region';
 
 /** The region row's text while no region is picked. */
 export const NO_REGION = '请点击选择地址';

@@ -1,9 +1,9 @@
 import { defineComponent } from 'vue';
-import { host } from '../host';
-import { platform } from '../platform';
-import { paged, type PagedList } from '../api/paged';
-import type { Endpoint } from '../api/send';
-import { userRecord } from './gate';
+import { host } from '../../host';
+import { platform } from '../../platform';
+import { paged, type PagedList } from '../../api/paged';
+import type { Endpoint } from '../../api/send';
+import { userRecord } from '../../common/gate';
 
 // The lists of the account's own records (patients, delivery addresses): one page, the whole
 // list in `data`, asked for under "加载中..." (the newest request wins), and the edit

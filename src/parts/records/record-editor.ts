@@ -1,7 +1,7 @@
-import { host } from '../host';
-import { platform } from '../platform';
-import type { Endpoint } from '../api/send';
-import { userRecord } from './gate';
+import { host } from '../../host';
+import { platform } from '../../platform';
+import type { Endpoint } from '../../api/send';
+import { userRecord } from '../../common/gate';
 
 // The skeleton of the editors of the account's records (delivery addresses, patients): the
 // saving guard, the missing-field check, add or edit by the page's `type`, the save under

@@ -1,9 +1,9 @@
-import { host } from '../host';
-import { platform } from '../platform';
-import { isObject } from '../api/send';
-import { flowPrescribeOrderAdd, getAddressList, renewalDoctorList } from '../api/renewal';
-import { STORAGE_KEYS } from './storage-keys';
-import { userRecord } from './gate';
+import { host } from '../../host';
+import { platform } from '../../platform';
+import { isObject } from '../../api/send';
+import { flowPrescribeOrderAdd, getAddressList, renewalDoctorList } from '../../api/renewal';
+import { STORAGE_KEYS } from '../../config/storage-keys';
+import { userRecord } from '../../common/gate';
 
 // What the two renewal forms share: the delivery method with its pharmacy and address (handed
 // back by the pharmacy picker and the address list under `drugstore` and `address`), their

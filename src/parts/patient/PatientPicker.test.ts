@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import PatientPicker from './PatientPicker.vue';
-import { mountApp } from '../testing/app-harness';
-import { answerSheet, uiState } from '../host/ui';
-import { host } from '../host';
+import { mountApp } from '../../testing/app-harness';
+import { answerSheet, uiState } from '../../host/ui';
+import { host } from '../../host';
 
 async function settle(t: { flush(): Promise<void> }) {
   await t.flush();

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { mountApp } from '../testing/app-harness';
 import { ok, refused, type Answer } from '../testing/fake-server';
 import { http, replyOf, refusalText } from './http-client';
-import { settings } from './settings';
+import { settings } from '../config/settings';
 
 async function settle<T>(p: Promise<T>): Promise<{ fulfilled?: T; rejected?: unknown }> {
   try {

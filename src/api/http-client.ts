@@ -1,9 +1,9 @@
 import { platform, HttpFailure, type HttpResponse } from '../platform';
 import { host } from '../host';
-import { common, settings } from './settings';
-import { isObject, openLoginPage, STALE_LOGIN, type Reply } from '../api/send';
+import { common, settings } from '../config/settings';
+import { isObject, openLoginPage, STALE_LOGIN, type Reply } from './send';
 
-export { isObject, isOk, refusalText, type Reply } from '../api/send';
+export { isObject, isOk, refusalText, type Reply } from './send';
 
 // The request client ($http): a small promise client over the platform's HTTP with a
 // request step (adds the access token) and a response step (reply codes, failure toast).

@@ -1,4 +1,4 @@
-import { isObject, type Outcome } from '../api/send';
+import { isObject, type Outcome } from '../../api/send';
 
 // The patient row of the consultation and renewal forms: the account's patients' names and
 // ids from one load, the chosen position and the chosen patient's id.

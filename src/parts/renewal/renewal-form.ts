@@ -1,7 +1,7 @@
 import { defineComponent } from 'vue';
-import type { PictureId, PictureState } from './PictureAttachments.vue';
+import type { PictureId, PictureState } from '../../components/PictureAttachments.vue';
 import type { RadioOption } from './OptionRadios.vue';
-import { endHandOffs, logisticsChange, placeFields, readHandOffs, renewalPlace } from '../common/renewal-order';
+import { endHandOffs, logisticsChange, placeFields, readHandOffs, renewalPlace } from './renewal-order';
 
 const PRESCRIPTION_TYPES: readonly RadioOption[] = [
   { value: 1, text: '外院处方' },

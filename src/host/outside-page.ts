@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
-import { host } from '../host';
-import { settings } from './settings';
+import { host } from '.';
+import { settings } from '../config/settings';
 
 // An outside web page (the customer-service web chat ...) shown as a layer over the current
 // page. No route is pushed, so the page below keeps its place and values; "返回" or the back
