@@ -198,8 +198,8 @@ async function loggedInLaunch(browser: Browser, site: Site, session: Session, fl
   if (!gone.length) return;
   const g = stats(gone.map((v) => v / floorLcp));
   const t = stats(tappable.map((v) => v / floorLcp));
-  console.log(`  ${site.name}: "${LOGIN_TEXT}" gone ÷ floor LCP ${spread(g)}; a tile tappable ÷ floor ${spread(t)} (min / median / max)`);
-  summary.push(`logged-in launch, "${LOGIN_TEXT}" gone ÷ floor LCP, ${site.name}: ${spread(g)}  (a tile tappable ÷ floor ${spread(t)})`);
+  console.log(`  ${site.name}: a tile tappable ÷ floor LCP ${spread(t)}; "${LOGIN_TEXT}" gone ÷ floor ${spread(g)} (min / median / max)`);
+  summary.push(`logged-in launch, a tile tappable ÷ floor LCP, ${site.name}: ${spread(t)}  ("${LOGIN_TEXT}" gone ÷ floor ${spread(g)})`);
 }
 
 /** Taps each tile as soon as the home tab can be tapped, and times its page being drawn. */
@@ -380,7 +380,8 @@ async function printLighthouse(base: string, chromePath: string): Promise<void> 
         console.log(`  Lighthouse (${method}) could not run: ${(err as Error).message}`);
       }
     }
-    if (scores.length) summary.push(`Lighthouse mobile, ${method === 'simulate' ? 'simulated' : 'devtools throttling'}: ${spread(stats(scores), String)}${scores.length > 1 ? ' (min / median / max)' : ''}`);
+    const figure = scores.length > 1 ? `${spread(stats(scores), String)} (min / median / max)` : String(scores[0]);
+    if (scores.length) summary.push(`Lighthouse mobile, ${method === 'simulate' ? 'simulated' : 'devtools throttling'}: ${figure}`);
   }
 }
 

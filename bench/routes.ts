@@ -88,7 +88,9 @@ const QUERY: Record<string, Record<string, string>> = {
 export function appRoutes(): string[] {
   const text = readFileSync(PAGES_FILE, 'utf8');
   const table = text.slice(text.indexOf('const table'), text.indexOf('] as const'));
-  return [...table.matchAll(/^\s*\[\s*'(pages\/[^']+)'/gm)].map((m) => m[1]);
+  const routes = [...table.matchAll(/^\s*\[\s*'(pages\/[^']+)'/gm)].map((m) => m[1]);
+  if (!routes.includes('pages/index/index')) throw new Error(`no route table found in ${PAGES_FILE}`);
+  return routes;
 }
 
 export function addressedRoutes(): AddressedRoute[] {
