@@ -133,6 +133,10 @@ async function coldHome(browser: Browser, site: Site, collectAssets: boolean): P
     }
     if (collectAssets && i === 0) out.assets = app!.assets;
     const m = app!.marks;
+    if (!app!.reached) {
+      console.log(`  pair ${i + 1}: no home tile could be tapped within 60 s; floor LCP ${ms(floor!.marks.lcp)}`);
+      continue;
+    }
     const ratio = m.tappable / floor!.marks.lcp;
     tappable.push(m.tappable);
     lcp.push(m.lcp);
@@ -143,6 +147,7 @@ async function coldHome(browser: Browser, site: Site, collectAssets: boolean): P
         `(longest task before ${ms(m.longestAtReady)}); floor LCP ${ms(floor!.marks.lcp)}; tappable ÷ floor ${x2(ratio)}`,
     );
   }
+  if (!out.ratios.length) return out;
   const r = stats(out.ratios);
   console.log(
     `  ${site.name}: home tab tappable ÷ floor LCP ${spread(r)} (min / median / max); median tappable ${ms(median(tappable))}, ` +
@@ -249,13 +254,14 @@ async function openRoute(browser: Browser, site: Site, r: AddressedRoute, sessio
 }
 
 /** The home tab opened at the app's address, measured as the routes are. */
-async function openHome(browser: Browser, site: Site, session: Session, asUser: boolean): Promise<number> {
+async function openHome(browser: Browser, site: Site, session: Session, asUser: boolean): Promise<number | undefined> {
   const load = await throttledLoad(browser, site.base, {
     watch: { routes: [HOME_ROUTE] },
     until: `m.drawn[${JSON.stringify(HOME_ROUTE)}] > 0`,
+    timeoutMs: ROUTE_TIMEOUT_MS,
     storage: asUser ? loggedIn(session) : undefined,
   });
-  return load.marks.drawn[HOME_ROUTE];
+  return load.reached ? load.marks.drawn[HOME_ROUTE] : undefined;
 }
 
 interface Sweep {
@@ -269,8 +275,10 @@ interface Sweep {
 async function sweepRoutes(browser: Browser, site: Site, session: Session, list: AddressedRoute[]): Promise<Sweep> {
   const homes = { guest: [] as number[], user: [] as number[] };
   const measureHomes = async () => {
-    homes.guest.push(await openHome(browser, site, session, false));
-    homes.user.push(await openHome(browser, site, session, true));
+    for (const asUser of [false, true]) {
+      const t = await openHome(browser, site, session, asUser);
+      if (t !== undefined) homes[asUser ? 'user' : 'guest'].push(t);
+    }
   };
   const times = new Map<string, number[]>();
   const open = async (r: AddressedRoute) => {
@@ -333,6 +341,10 @@ async function thirdVisits(browser: Browser, site: Site): Promise<void> {
   for (let i = 0; i < runs; i++) {
     const app = await repeatVisit(browser, site.base, { watch: { routes: [HOME_ROUTE], tile: true }, until: 'm.tappable > 0' });
     const floor = await repeatVisit(browser, floorUrl(site));
+    if (!app.reached) {
+      console.log(`  phone ${i + 1}: no home tile could be tapped within 60 s at the third visit`);
+      continue;
+    }
     const ratio = app.marks.tappable / floor.marks.lcp;
     ratios.push(ratio);
     const worker = app.controlled ? `controlled by its service worker, ${app.fromWorker} of ${app.files} files from it` : 'NO service worker in control';
@@ -341,6 +353,7 @@ async function thirdVisits(browser: Browser, site: Site): Promise<void> {
         `floor LCP ${ms(floor.marks.lcp)} (its page ${floor.pageKept ? "from the browser's cache" : 'fetched again'}); ratio ${x2(ratio)}`,
     );
   }
+  if (!ratios.length) return;
   const s = stats(ratios);
   console.log(`  ${site.name}: third visit, app ready ÷ floor LCP ${spread(s)} (min / median / max)`);
   summary.push(`third visit, app ready ÷ cacheable floor's LCP, ${site.name}: ${spread(s)}`);
