@@ -1,3 +1,5 @@
+import type { FastifyInstance } from 'fastify';
+import { contextOf } from '../server/app';
 import { esc } from '../server/html';
 import type { World } from '../server/world';
 
@@ -5,7 +7,18 @@ import type { World } from '../server/world';
 // tab shows first (top row, the first banner, tiles, grid, notice, recommended services,
 // category tabs, the first category's newest articles, tab bar) with the same pictures from
 // the same server, named by absolute path (the page itself is served from /__bench/). The home
-// tab cannot load faster than this page.
+// tab cannot load faster than this page. It is served cacheable for an hour, as a static page
+// would be, so that its repeat visits come from the browser's cache as the app's come from its
+// service worker.
+
+export const FLOOR_PATH = '/__bench/floor.html';
+
+/** Serves the floor page of the server's own world at `FLOOR_PATH`. */
+export function registerFloor(app: FastifyInstance): void {
+  app.get(FLOOR_PATH, async (_req, reply) =>
+    reply.type('text/html; charset=utf-8').header('cache-control', 'public, max-age=3600').send(floorPage(contextOf(app).world)),
+  );
+}
 
 const GRID = ['住院预缴', '体检预约', '会员卡管理', '报告查询'];
 const TILES: Array<[string, string, string]> = [

@@ -9,6 +9,8 @@ import lighthouse from 'lighthouse';
 export interface LighthouseResult {
   score: number;
   metrics: Record<string, string>;
+  /** The longest main-thread task Lighthouse saw, in ms (0 when it listed none). */
+  longestTaskMs: number;
 }
 
 // Lighthouse's mobile slow-4G figures, for both methods.
@@ -28,6 +30,7 @@ export async function lighthouseScore(url: string, chromePath: string, method: '
     const lhr = result?.lhr;
     if (!lhr) throw new Error('Lighthouse gave no result');
     const metric = (id: string) => lhr.audits[id]?.displayValue ?? 'n/a';
+    const tasks = (lhr.audits['long-tasks']?.details as { items?: Array<{ duration?: number }> } | undefined)?.items ?? [];
     return {
       score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
       metrics: {
@@ -37,6 +40,7 @@ export async function lighthouseScore(url: string, chromePath: string, method: '
         CLS: metric('cumulative-layout-shift'),
         SI: metric('speed-index'),
       },
+      longestTaskMs: Math.round(Math.max(0, ...tasks.map((t) => t.duration ?? 0))),
     };
   } finally {
     chrome.kill();

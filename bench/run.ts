@@ -4,16 +4,17 @@ import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { builtApp } from '../scripts/build-app';
 import { systemChromium } from '../scripts/system-chromium';
-import { buildServer, contextOf } from '../server/app';
-import { floorPage } from './floor';
-import { benchFirstScreen } from './first-screen';
+import { buildServer } from '../server/app';
+import { benchFirstScreen, FIRST_SCREEN_PARTS } from './first-screen';
 
-// `npm run bench`: the first screen (bench/first-screen.ts: the home tab's first and third
-// load under a phone profile against its floor, a static page with the same visible content
-// and pictures from the same server, lazy pages opened by address, over HTTP/1.1 and HTTP/2,
-// the bytes of the first load and the Lighthouse mobile scores), the chat and the stand-in under
-// load, measured in one run. It prints figures; it never fails on a time.
-//   BENCH_ONLY               a comma list of parts to run (first-screen, chat, load); all by default
+// `npm run bench`: the first screen (bench/first-screen.ts: what a user sees of the app's start
+// under a phone profile over HTTP/1.1 and HTTP/2, cold, logged in, at the first tap, at every
+// route opened by its address and at the third visit, against a static floor page or the home
+// tab; the bytes of the first load and the Lighthouse mobile scores), the chat and the stand-in
+// under load, measured in one run. It prints figures and ratios; it never fails on a time.
+//   BENCH_ONLY               a comma list of parts to run (first-screen, chat, load); all by default.
+//                            The first screen's own parts may be named alone: cold, launch, tap,
+//                            routes, third-visit, lighthouse
 //   BENCH_APP_DIST           an already built app to measure, in place of a fresh build
 //   CHROME_PATH / CHROMIUM_PATH  the browser (default: the system Chromium)
 
@@ -29,14 +30,13 @@ async function main(): Promise<void> {
   const appDist = builtApp(work, process.env.BENCH_APP_DIST);
 
   const app = await buildServer({ appDist });
-  const world = contextOf(app).world;
-  app.get('/__bench/floor.html', async (_req, reply) => reply.type('text/html; charset=utf-8').send(floorPage(world)));
   await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/`;
 
   const browser = await chromium.launch({ executablePath: chromePath, args: ['--no-sandbox'] });
   try {
-    if (wanted('first-screen')) await benchFirstScreen(browser, chromePath, appDist, base);
+    const screenParts = FIRST_SCREEN_PARTS.filter((part) => wanted('first-screen') || wanted(part));
+    if (screenParts.length) await benchFirstScreen(chromePath, appDist, screenParts);
     if (wanted('chat')) await (await import('./chat')).benchChat(browser, base);
   } finally {
     await browser.close();
