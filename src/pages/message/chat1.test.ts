@@ -60,8 +60,41 @@ async function fromDoctor(t: Harness, data: string, from = DOCTOR) {
   return message;
 }
 
+/** Height of the message list's view in the tests, in px; the list takes each row it has not measured as 40 px high. */
+const VIEW_PX = 2000;
+
+/**
+ * happy-dom lays nothing out. The message list needs two things of a layout, which this stands
+ * in for: how high its view is (its scroller reports VIEW_PX as it is observed), and a scroll
+ * offset kept between the top and the end of the content, each change reported by a scroll event.
+ */
+class ListLayout {
+  constructor(private readonly report: ResizeObserverCallback) {}
+  observe(target: Element) {
+    if (!target.classList.contains('chat__scroller')) return;
+    let offset = 0;
+    Object.defineProperty(target, 'scrollTop', {
+      configurable: true,
+      get: () => offset,
+      set: (value: number) => {
+        const content = parseFloat((target.firstElementChild as HTMLElement | null)?.style.height ?? '') || 0;
+        const next = Math.min(Math.max(0, Number(value) || 0), Math.max(0, content - VIEW_PX));
+        if (next === offset) return;
+        offset = next;
+        queueMicrotask(() => target.dispatchEvent(new Event('scroll')));
+      },
+    });
+    const entry = { target, contentRect: { width: 375, height: VIEW_PX } } as unknown as ResizeObserverEntry;
+    queueMicrotask(() => this.report([entry], this as unknown as ResizeObserver));
+  }
+  unobserve() {}
+  disconnect() {}
+}
+
 beforeEach(() => {
   resetChatHistory();
+  vi.stubGlobal('ResizeObserver', ListLayout);
+  return () => vi.unstubAllGlobals();
 });
 
 describe('the chat: opening and pulling down older messages', () => {
@@ -99,6 +132,21 @@ describe('the chat: opening and pulling down older messages', () => {
     expect(shown(t)).toEqual(labels(17, 26));
     await t.pullDown();
     expect(shown(t)).toEqual(labels(7, 26));
+  });
+
+  it('pulled in whole, a history of 300 keeps only the rows in and near the view in the page', async () => {
+    const t = await openChat({ [HISTORY]: texts(1, 300) });
+    for (let i = 0; i < 30; i++) await t.pullDown();
+    expect(t.vm().shownCount).toBe(300);
+    const rows = () => Array.from(t.pageEl().querySelectorAll('.chat__bubble--text'), (e) => e.textContent);
+    // The view and 400 px above and below it, at 40 px a row.
+    expect(rows().length).toBeLessThanOrEqual((VIEW_PX + 2 * 400) / 40);
+    expect(rows()).toContain('第300条');
+    const scroller = t.pageEl().querySelector<HTMLElement>('.chat__scroller')!;
+    scroller.scrollTop = 0;
+    await t.flush();
+    expect(rows()).toContain('第1条');
+    expect(rows()).not.toContain('第300条');
   });
 
   it('12 in the history and 3 new: a pull-down adds 1 and 2 above, none twice', async () => {
