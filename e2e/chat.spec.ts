@@ -60,7 +60,8 @@ test('chatting with 张伟, then the message centre\'s lists and a renewal messa
   await expect(bubbles(page).last()).toHaveText('图片已收到，我看一下。');
   const sent = (await im.received('ZhangWei')).messages;
   expect(sent.map((m) => m.kind)).toEqual(['txt', 'img']);
-  expect(sent[1].picture).toMatchObject({ url: await own.getAttribute('src'), size: { width: 60, height: 40 } });
+  // The picked file's type reaches the doctor, though the browser's path to it names none.
+  expect(sent[1].picture).toMatchObject({ url: await own.getAttribute('src'), size: { width: 60, height: 40 }, filetype: 'png' });
 
   // A picture the doctor sends.
   await im.push({ doctor: 'ZhangWei', to: ME, kind: 'img' });

@@ -9,6 +9,7 @@ import { resetChatHistory } from '../../im/chat-history';
 import { WRITE_DELAY_MS } from '../../im/chat-store';
 import { logout } from '../../common/logout';
 import type { ChatMessage } from '../../im/message-storage';
+import { createWebMedia, lookupPicked } from '../../platform/web/media';
 
 const ME = `hz${DEMO_USER.mobile}`;
 const DOCTOR = 'ysZhangWei';
@@ -425,6 +426,57 @@ describe('the chat: sending a picture', () => {
     });
     expect(t.pageEl().querySelector('.chat__picture')!.getAttribute('src')).toBe('/uploads/5.png');
     expect(t.showing()).toBeNull();
+  });
+
+  it.each([
+    ['a name with its type', new File([new Uint8Array(8)], 'report.png', { type: 'image/png' }), 'png'],
+    ['a name without one', new File([new Uint8Array(8)], 'image', { type: 'image/jpeg' }), 'jpg'],
+    ['neither a typed name nor a picture type', new File([new Uint8Array(8)], 'image', { type: '' }), ''],
+  ])('from the browser\'s picker, a file with %s goes to the doctor with its file type', async (_name, file, filetype) => {
+    const t = await openChat({}, (p) => {
+      p.server.on(UPLOAD, good);
+      // The browser's own picker, over a file input; happy-dom draws no picture to measure.
+      p.media = { ...createWebMedia(), getImageInfo: async () => ({ width: 60, height: 40 }) };
+    });
+    const done = t.vm().selectPrivateImg();
+    await t.flush();
+    answerSheet(0);
+    await t.flush();
+    const input = document.body.querySelector<HTMLInputElement>('input[type="file"]')!;
+    Object.defineProperty(input, 'files', { value: [file] });
+    input.dispatchEvent(new Event('change'));
+    await done;
+    await t.flush();
+    expect(t.im.messages[0]).toMatchObject({ type: 'img', body: { url: '/uploads/5.png', size: { width: 60, height: 40 }, filetype } });
+    // The upload finds the picked file by its path.
+    expect(lookupPicked(t.server.sent(UPLOAD)[0].fields.file as string)).toBe(file);
+  });
+
+  it('a failed picture sent again goes with the file type of its address', async () => {
+    const t = await openChat({}, (p) => p.server.on(UPLOAD, good));
+    t.im.sendReply = 'hold';
+    await pick(t);
+    t.im.answerSend(false);
+    await t.flush();
+    await t.tap('发送失败');
+    expect(t.im.messages.map((m) => [m.id, (m.body as { filetype?: string }).filetype])).toEqual([
+      [t.im.messages[0].id, 'jpg'],
+      [t.im.messages[0].id, 'png'],
+    ]);
+  });
+
+  it.each([
+    ['no answer', { fail: true }],
+    ['status 500', { status: 500, body: JSON.stringify(good.reply) }],
+    ['a reply that is not JSON', { status: 200, body: '<html>' }],
+    ['no uuid', { reply: { code: 0, data: { uri: '/uploads', entities: [{}] } } }],
+    ['a refusal', { reply: { code: 1, msg: '登录已失效', data: null } }],
+  ])('%s: "发送失败请重试" and nothing is sent', async (_name, answer) => {
+    const t = await openChat({}, (p) => p.server.on(UPLOAD, answer as never));
+    await pick(t);
+    expect(t.im.messages).toEqual([]);
+    expect(shown(t)).toEqual([]);
+    expect(t.lastToast()).toMatchObject({ title: '发送失败请重试', icon: 'none' });
   });
 
   it('a picture over 10 MB is not uploaded', async () => {
