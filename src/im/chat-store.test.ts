@@ -4,13 +4,14 @@ import { createFakePlatform, type FakePlatform } from '../testing/fake-platform'
 import {
   MAX_WRITE_DELAY_MS,
   WRITE_DELAY_MS,
+  appendToQueue,
+  clearQueue,
   flushChatWrites,
   readHistory,
   readQueue,
   readTail,
   resetChatStore,
   writeHistory,
-  writeQueue,
 } from './chat-store';
 import type { ChatMessage } from './message-storage';
 
@@ -52,20 +53,23 @@ afterEach(() => {
 /** A conversation's messages 1 to 3 stored; a burst of 4 doctor's messages, each queued and then taken into the history. */
 function burst(): void {
   for (let n = 4; n <= 7; n++) {
-    writeQueue(KEY, [...readQueue(KEY), message(n)]);
+    appendToQueue(KEY, message(n));
     writeHistory(KEY, [...readHistory(KEY), message(n)], [`m${n}`]);
   }
 }
 
 describe('the chat store writes behind', () => {
-  it('a burst reaches the store once, when it is over; every reader sees it at once', () => {
+  it('a burst reaches the history once, when it is over; every reader sees it at once; the stored queue keeps the messages till then', () => {
     burst();
     expect(mids(readHistory(KEY))).toEqual(mids(messages(1, 7)));
     expect(readQueue(KEY)).toEqual([]);
     expect(readTail(KEY)).toEqual({ count: 7, messages: messages(1, 7) });
     vi.advanceTimersByTime(WRITE_DELAY_MS - 1);
-    expect(writes).toEqual([]);
+    // Each message went into the stored queue as it came; nothing else was written.
+    expect(writes).toEqual([KEY, KEY, KEY, KEY]);
+    expect(mids(p.storage.get(KEY))).toEqual(mids(messages(4, 7)));
     expect(mids(p.storage.get(HISTORY))).toEqual(mids(messages(1, 3)));
+    writes = [];
     vi.advanceTimersByTime(1);
     expect(writes).toEqual([HISTORY, TAIL, KEY]);
     expect(mids(p.storage.get(HISTORY))).toEqual(mids(messages(1, 7)));
@@ -74,13 +78,13 @@ describe('the chat store writes behind', () => {
   });
 
   it('changes that keep coming are written at the latest MAX_WRITE_DELAY_MS after the first', () => {
-    let n = 0;
+    let n = 3;
     for (let waited = 0; waited < MAX_WRITE_DELAY_MS; waited += WRITE_DELAY_MS / 2) {
-      writeQueue(KEY, messages(1, ++n));
+      writeHistory(KEY, messages(1, ++n));
       vi.advanceTimersByTime(WRITE_DELAY_MS / 2);
     }
-    expect(writes).toEqual([KEY]);
-    expect(p.storage.get(KEY)).toHaveLength(n);
+    expect(writes).toEqual([HISTORY, TAIL]);
+    expect(p.storage.get(HISTORY)).toHaveLength(n);
   });
 
   it.each([
@@ -89,6 +93,7 @@ describe('the chat store writes behind', () => {
     ['the app is shown again', () => setVisibility('visible'), false],
   ])('when %s, what is pending is written at once: %s', (_name, event, written) => {
     burst();
+    writes = [];
     event();
     expect(writes.length > 0).toBe(written);
     if (written) expect(mids(p.storage.get(HISTORY))).toEqual(mids(messages(1, 7)));
@@ -112,7 +117,8 @@ describe('the chat store writes behind', () => {
       p.storage.raw.set(key, JSON.stringify(value));
     });
     burst();
-    writeQueue(KEY, [...readQueue(KEY), message(8)]);
+    appendToQueue(KEY, message(8));
+    writes = [];
     flushChatWrites();
     expect(writes).toEqual([HISTORY, KEY]);
     expect(mids(p.storage.get(HISTORY))).toEqual(mids(messages(1, 3)));
@@ -125,10 +131,9 @@ describe('the chat store writes behind', () => {
 
   it('a queue the store refuses leaves the stored one for readers', () => {
     p.storage.set(KEY, messages(1, 1));
-    writes = [];
     p.storage.refuseWrites = true;
-    writeQueue(KEY, messages(1, 2));
-    expect(readQueue(KEY)).toHaveLength(2);
+    clearQueue(KEY);
+    expect(readQueue(KEY)).toEqual([]);
     flushChatWrites();
     expect(mids(readQueue(KEY))).toEqual(['m1']);
   });

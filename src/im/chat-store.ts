@@ -2,11 +2,13 @@
 // conversation key), its chat history ("rendered_" + the key: every message the chat has shown,
 // oldest first) and the history's tail (its newest messages, kept beside it for a quick open).
 //
-// They are written behind. A change is kept in memory, where every reader of these values sees
-// it at once, and reaches the store once a burst of changes is over (WRITE_DELAY_MS without a
-// change, or MAX_WRITE_DELAY_MS after the first one while changes keep coming), when the app is
-// hidden or left, and at logout. A long history is one JSON text of megabytes: written per
-// message, it froze the app for as long as a burst of messages lasted.
+// A message that arrives is added to the stored unread queue at once, so that it outlives the
+// app even when the app ends without warning. The chat's other changes are written behind: kept
+// in memory, where every reader of these values sees them at once, they reach the store once a
+// burst of changes is over (WRITE_DELAY_MS without a change, or MAX_WRITE_DELAY_MS after the
+// first one while changes keep coming), when the app is hidden or left, and at logout. A long
+// history is one JSON text of megabytes: written per message, it froze the app for as long as a
+// burst of messages lasted.
 //
 // A message the chat takes from the unread queue into the history leaves the queue at once for
 // every reader, but leaves the stored queue only in the same write as the history that holds
@@ -73,10 +75,30 @@ export function readQueue(key: string): ChatMessage[] {
   return queues.get(key) ?? storedList(key) ?? [];
 }
 
-/** Replaces a conversation's unread queue. */
-export function writeQueue(key: string, queue: ChatMessage[]): void {
-  store();
+/**
+ * Adds a message to the end of a conversation's unread queue: in the store at once, and to the
+ * queue readers see. Returns that queue. A store that refuses the write loses the message for later.
+ */
+export function appendToQueue(key: string, message: ChatMessage): ChatMessage[] {
+  const into = store();
+  const stored = [...(storedList(key) ?? []), message];
+  try {
+    into.set(key, stored);
+  } catch (error) {
+    if (!(error instanceof StorageWriteError)) throw error;
+  }
+  const pending = queues.get(key);
+  if (!pending) return stored;
+  const queue = [...pending, message];
   queues.set(key, queue);
+  return queue;
+}
+
+/** Empties a conversation's unread queue of what it holds beside the messages taken into the history. */
+export function clearQueue(key: string): void {
+  store();
+  if (readQueue(key).length === 0) return;
+  queues.set(key, []);
   schedule();
 }
 

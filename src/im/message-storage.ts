@@ -1,9 +1,9 @@
 // Turns IM messages into chat messages, appends them to the unread queue of their
 // conversation in the key-value store and announces each one as "newChatMsg". The queues are
-// written behind, with the chat histories (./chat-store).
+// kept with the chat histories (./chat-store).
 
 import { formatDate, formatTime } from '../common/format';
-import { readQueue as readPendingQueue, resetChatStore, writeQueue } from './chat-store';
+import { appendToQueue, readQueue as readPendingQueue, resetChatStore } from './chat-store';
 import { ImMessage, type OutgoingBody, type ReceivedPicture, type ReceivedText } from './client';
 import { imNameKey } from './protocol';
 
@@ -63,9 +63,8 @@ function displayTime(ms: number): string {
 }
 
 function append(message: ChatMessage, type: MessageTypeValue, key: string): ChatMessage[] {
-  // A store that turns the queue down at the write loses the message for later; an open chat still shows it.
-  const queue = [...readQueue(key), message];
-  writeQueue(key, queue);
+  // A full store loses the message for later, but an open chat still shows it.
+  const queue = appendToQueue(key, message);
   for (const listener of [...listeners]) {
     try {
       listener(message, type, queue, key);
