@@ -60,7 +60,8 @@ test('chatting with 张伟, then the message centre\'s lists and a renewal messa
   await expect(bubbles(page).last()).toHaveText('图片已收到，我看一下。');
   const sent = (await im.received('ZhangWei')).messages;
   expect(sent.map((m) => m.kind)).toEqual(['txt', 'img']);
-  expect(sent[1].picture).toMatchObject({ url: await own.getAttribute('src'), size: { width: 60, height: 40 } });
+  // The picked file's type reaches the doctor, though the browser's path to it names none.
+  expect(sent[1].picture).toMatchObject({ url: await own.getAttribute('src'), size: { width: 60, height: 40 }, filetype: 'png' });
 
   // A picture the doctor sends.
   await im.push({ doctor: 'ZhangWei', to: ME, kind: 'img' });
@@ -103,4 +104,33 @@ test('chatting with 张伟, then the message centre\'s lists and a renewal messa
   await expect(shown(page)).toHaveAttribute('data-route', 'pages/center/patientinfo');
   const query = new URLSearchParams(new URL(page.url()).hash.split('?')[1]);
   expect(Object.fromEntries(query)).toMatchObject({ ext: '1', doctor_id: '1', message_id: '4' });
+});
+
+test('every message the doctor sends into the open chat is still there after an immediate reload', async ({ page, controls, im }) => {
+  await controls.reset();
+  await im.reset();
+  await logIn(page);
+  await page.goto('/#/pages/message/chat1?doctor_user_name=ZhangWei&doctor_name=张伟');
+  await expect(shown(page).locator('.title-bar__title')).toHaveText('张伟');
+
+  const ids: string[] = [];
+  for (let n = 1; n <= 5; n++) ids.push((await im.push({ doctor: 'ZhangWei', to: ME, kind: 'txt', text: `第${n}条：请按时服药` })).id);
+  // As soon as the last one is drawn, the page is reloaded: the chat writes its store as the page goes.
+  const reloaded = page.waitForEvent('load');
+  await page
+    .evaluate((last) => {
+      const check = () => {
+        if (document.querySelector(`.page-frame:not([aria-hidden]) .chat__row[data-mid="${last}"]`)) location.reload();
+        else requestAnimationFrame(check);
+      };
+      check();
+    }, ids[ids.length - 1])
+    .catch(() => undefined);
+  await reloaded;
+  const stored = await page.evaluate((key) => ({
+    history: (JSON.parse(localStorage.getItem(`rendered_${key}`) ?? '[]') as Array<{ mid: string }>).map((m) => m.mid),
+    queue: (JSON.parse(localStorage.getItem(key) ?? '[]') as Array<{ mid: string }>).map((m) => m.mid),
+  }), `yszhangwei${ME}`);
+  expect(stored.history).toEqual(ids);
+  expect(stored.queue).toEqual([]);
 });

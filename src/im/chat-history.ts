@@ -1,12 +1,10 @@
-// A conversation's chat history ("rendered_" + the conversation key: every message the chat has
-// shown, oldest first) and the send state of the user's own messages. A message the user sends
-// is "sending" until the IM service acknowledges it ("sent"); a failure answer, or no answer
-// within SEND_TIMEOUT_MS, makes it "failed", and a late acknowledgement still makes it "sent".
-// The state is kept with the message in the history, so it outlives the chat page; the chat
-// that shows the conversation hears each change through onSendState.
+// The send state of the user's own messages. A message the user sends is "sending" until the
+// IM service acknowledges it ("sent"); a failure answer, or no answer within SEND_TIMEOUT_MS,
+// makes it "failed", and a late acknowledgement still makes it "sent". The state is kept with
+// the message in the chat history of its conversation (./chat-store), so it outlives the chat
+// page; the chat that shows the conversation hears each change through onSendState.
 
-import { platform, StorageWriteError } from '../platform';
-import { STORAGE_KEYS } from '../config/storage-keys';
+import { readHistory, writeHistory } from './chat-store';
 import type { ChatMessage } from './message-storage';
 
 export type SendState = 'sending' | 'sent' | 'failed';
@@ -16,55 +14,6 @@ export type HistoryMessage = ChatMessage & { state?: SendState };
 
 /** How long a sent message waits for its acknowledgement before it counts as failed. */
 export const SEND_TIMEOUT_MS = 15000;
-
-export function historyKey(conversation: string): string {
-  return STORAGE_KEYS.rendered_ + conversation;
-}
-
-/** The stored history; absent or damaged counts as empty. */
-export function readHistory(conversation: string): HistoryMessage[] {
-  const value = platform.storage.get<unknown>(historyKey(conversation));
-  return Array.isArray(value) ? (value as HistoryMessage[]).filter((m) => !!m && typeof m === 'object') : [];
-}
-
-/** How many of the newest messages are also kept on their own, for a quick open. */
-export const TAIL_LENGTH = 10;
-
-/** The newest messages of a history, kept beside it so that an open need not read it whole. */
-export interface HistoryTail {
-  /** Messages in the whole history. */
-  count: number;
-  messages: HistoryMessage[];
-}
-
-export function tailKey(conversation: string): string {
-  return STORAGE_KEYS.rendered_tail_ + conversation;
-}
-
-/** The stored tail, or undefined when there is none (a history written before tails were kept). */
-export function readTail(conversation: string): HistoryTail | undefined {
-  const value = platform.storage.get<unknown>(tailKey(conversation));
-  if (!value || typeof value !== 'object') return undefined;
-  const { count, messages } = value as Partial<HistoryTail>;
-  if (typeof count !== 'number' || !Array.isArray(messages) || messages.length > count) return undefined;
-  return { count, messages: messages.filter((m) => !!m && typeof m === 'object') };
-}
-
-/** Stores the whole history and its tail; throws a StorageWriteError when the store refuses the history. */
-export function writeHistory(conversation: string, history: HistoryMessage[]): void {
-  platform.storage.set(historyKey(conversation), history);
-  writeTail(conversation, history);
-}
-
-/** Stores the tail of a history as stored; a refused write removes the old tail, which no longer matches. */
-export function writeTail(conversation: string, history: HistoryMessage[]): void {
-  try {
-    platform.storage.set(tailKey(conversation), { count: history.length, messages: history.slice(-TAIL_LENGTH) });
-  } catch (error) {
-    if (!(error instanceof StorageWriteError)) throw error;
-    platform.storage.remove(tailKey(conversation));
-  }
-}
 
 type SendStateListener = (conversation: string, mid: string, state: SendState) => void;
 
@@ -93,18 +42,16 @@ export function shownState(message: HistoryMessage): SendState | undefined {
   return tracked.get(message.mid)?.state ?? 'failed';
 }
 
-/** Writes a message's new state into the stored history; a refused write keeps the old state there. */
+/** Writes a message's new state into the history (a store that refuses it keeps the old state there). */
 function storeState(conversation: string, mid: string, state: SendState): void {
-  const history = readHistory(conversation);
+  const history = readHistory(conversation) as HistoryMessage[];
   for (let i = history.length - 1; i >= 0; i--) {
     if (history[i].mid !== mid) continue;
     if (history[i].state === state) return;
-    history[i] = { ...history[i], state };
-    try {
-      writeHistory(conversation, history);
-    } catch (error) {
-      if (!(error instanceof StorageWriteError)) throw error;
-    }
+    // A copy: the array read may be the one a chat on the screen holds.
+    const changed = [...history];
+    changed[i] = { ...history[i], state };
+    writeHistory(conversation, changed);
     return;
   }
 }

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../testing/fake-platform';
 import { ImMessage, type ReceivedPicture, type ReceivedText } from './client';
+import { flushChatWrites } from './chat-store';
 import {
   MessageType,
   conversationKey,
@@ -74,6 +75,7 @@ describe('saveReceiveMsg', () => {
     p.storage.set(KEY, [{ mid: 'old' }]);
     saveReceiveMsg(text('m1', 'a'), MessageType.TEXT);
     expect(readQueue(KEY).map((m) => m.mid)).toEqual(['old', 'm1']);
+    flushChatWrites();
     p.storage.set(KEY, 'not a list');
     saveReceiveMsg(text('m2', 'b'), MessageType.TEXT);
     expect(readQueue(KEY).map((m) => m.mid)).toEqual(['m2']);
@@ -82,6 +84,7 @@ describe('saveReceiveMsg', () => {
   it('still announces a message the full store refused, so an open chat shows it', () => {
     p.storage.refuseWrites = true;
     saveReceiveMsg(text('m1', 'a'), MessageType.TEXT);
+    flushChatWrites();
     expect(p.storage.get(KEY)).toBeUndefined();
     expect(announced.map((a) => a[0].mid)).toEqual(['m1']);
   });

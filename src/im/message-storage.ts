@@ -1,8 +1,9 @@
 // Turns IM messages into chat messages, appends them to the unread queue of their
-// conversation in the key-value store and announces each one as "newChatMsg".
+// conversation in the key-value store and announces each one as "newChatMsg". The queues are
+// kept with the chat histories (./chat-store).
 
-import { platform, StorageWriteError } from '../platform';
 import { formatDate, formatTime } from '../config/format';
+import { appendToQueue, readQueue as readPendingQueue, resetChatStore } from './chat-store';
 import { ImMessage, type OutgoingBody, type ReceivedPicture, type ReceivedText } from './client';
 import { imNameKey } from './protocol';
 
@@ -35,10 +36,9 @@ export function conversationKey(other: string, me: string): string {
   return imNameKey(`${other}${me}`);
 }
 
-/** The unread queue stored under a conversation key; absent or damaged counts as empty. */
+/** The unread queue under a conversation key, with the changes not yet written; absent or damaged counts as empty. */
 export function readQueue(key: string): ChatMessage[] {
-  const value = platform.storage.get<unknown>(key);
-  return Array.isArray(value) ? (value as ChatMessage[]) : [];
+  return readPendingQueue(key);
 }
 
 const listeners = new Set<NewChatMsgListener>();
@@ -51,9 +51,10 @@ export function offNewChatMsg(listener: NewChatMsgListener): void {
   listeners.delete(listener);
 }
 
-/** Test kit only: forget every listener. */
+/** Test kit only: forget every listener and every value not yet written. */
 export function resetMessageStorage(): void {
   listeners.clear();
+  resetChatStore();
 }
 
 function displayTime(ms: number): string {
@@ -62,13 +63,8 @@ function displayTime(ms: number): string {
 }
 
 function append(message: ChatMessage, type: MessageTypeValue, key: string): ChatMessage[] {
-  const queue = [...readQueue(key), message];
-  try {
-    platform.storage.set(key, queue);
-  } catch (error) {
-    // A full store loses the message for later, but an open chat still shows it.
-    if (!(error instanceof StorageWriteError)) throw error;
-  }
+  // A full store loses the message for later, but an open chat still shows it.
+  const queue = appendToQueue(key, message);
   for (const listener of [...listeners]) {
     try {
       listener(message, type, queue, key);

@@ -118,6 +118,7 @@ export interface Platform {
 }
 
 let installed: Platform | undefined;
+let viewerMedia: Media | undefined;
 
 /** Registers an open overlay with the page host; the host sets it when it is installed. */
 let registerOverlay: (close: () => void) => () => void = () => () => {};
@@ -131,14 +132,15 @@ export function setOverlayRegistrar(register: (close: () => void) => () => void)
  * The picture viewer is drawn over the page: while it is open it is one of the host's overlays,
  * so the back key closes it and leaves the page where it is.
  */
-function viewerClosedByBackKey(media: Media): Media {
+function viewerClosedByBackKey(p: Platform): Media {
+  // Looked up on each call, so a test can swap the media it installed.
   return {
-    chooseImage: (opts) => media.chooseImage(opts),
-    getImageInfo: (src) => media.getImageInfo(src),
+    chooseImage: (opts) => p.media.chooseImage(opts),
+    getImageInfo: (src) => p.media.getImageInfo(src),
     previewImage(opts) {
       let closed = false;
       let release: (() => void) | undefined;
-      const close = media.previewImage({
+      const close = p.media.previewImage({
         ...opts,
         onClose: () => {
           if (closed) return;
@@ -155,7 +157,8 @@ function viewerClosedByBackKey(media: Media): Media {
 
 /** Installs the phone services; the entry installs the browser's, the test kit its fakes. */
 export function installPlatform(p: Platform): void {
-  installed = { storage: p.storage, http: p.http, media: viewerClosedByBackKey(p.media), phone: p.phone };
+  installed = p;
+  viewerMedia = viewerClosedByBackKey(p);
 }
 
 function current(): Platform {
@@ -172,7 +175,8 @@ export const platform: Platform = {
     return current().http;
   },
   get media() {
-    return current().media;
+    current();
+    return viewerMedia!;
   },
   get phone() {
     return current().phone;

@@ -6,7 +6,10 @@ import { answerSheet, uiState } from '../../host/ui';
 import { bus } from '../../config/bus';
 import { getApp } from '../../app';
 import { resetChatHistory } from '../../im/chat-history';
+import { WRITE_DELAY_MS } from '../../im/chat-store';
+import { logout } from '../../common/logout';
 import type { ChatMessage } from '../../im/message-storage';
+import { createWebMedia, lookupPicked } from '../../platform/web/media';
 
 const ME = `hz${DEMO_USER.mobile}`;
 const DOCTOR = 'ysZhangWei';
@@ -23,15 +26,28 @@ function text(n: number, extra: Partial<ChatMessage> = {}): ChatMessage {
 const texts = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => text(from + i));
 const labels = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `第${from + i}条`);
 
+/** Opens the chat and waits a frame: the message list measures its view in the frame after it is drawn. */
+async function reopen(t: Harness): Promise<void> {
+  await t.open(CHAT);
+  await new Promise((resolve) => setImmediate(resolve));
+  await t.flush();
+}
+
 async function openChat(extra: Record<string, unknown> = {}, setup?: MountOptions['setup']): Promise<Harness> {
   const t = await mountApp({ storage: loggedIn({ members: MEMBERS, ...extra }), setup });
-  await t.open(CHAT);
+  await reopen(t);
   return t;
 }
 
 /** The texts of the shown bubbles, top first. */
 function shown(t: Harness): string[] {
   return Array.from(t.pageEl().querySelectorAll('.chat__bubble--text')).map((e) => e.textContent ?? '');
+}
+
+/** What the store holds once the app has been hidden, which writes the chat's pending values. */
+function stored(t: Harness, key: string): unknown {
+  window.dispatchEvent(new Event('pagehide'));
+  return t.storage.get(key);
 }
 
 function input(t: Harness): HTMLInputElement {
@@ -45,8 +61,41 @@ async function fromDoctor(t: Harness, data: string, from = DOCTOR) {
   return message;
 }
 
+/** Height of the message list's view in the tests, in px; the list takes each row it has not measured as 40 px high. */
+const VIEW_PX = 2000;
+
+/**
+ * happy-dom lays nothing out. The message list needs two things of a layout, which this stands
+ * in for: how high its view is (its scroller reports VIEW_PX as it is observed), and a scroll
+ * offset kept between the top and the end of the content, each change reported by a scroll event.
+ */
+class ListLayout {
+  constructor(private readonly report: ResizeObserverCallback) {}
+  observe(target: Element) {
+    if (!target.classList.contains('chat__scroller')) return;
+    let offset = 0;
+    Object.defineProperty(target, 'scrollTop', {
+      configurable: true,
+      get: () => offset,
+      set: (value: number) => {
+        const content = parseFloat((target.firstElementChild as HTMLElement | null)?.style.height ?? '') || 0;
+        const next = Math.min(Math.max(0, Number(value) || 0), Math.max(0, content - VIEW_PX));
+        if (next === offset) return;
+        offset = next;
+        queueMicrotask(() => target.dispatchEvent(new Event('scroll')));
+      },
+    });
+    const entry = { target, contentRect: { width: 375, height: VIEW_PX } } as unknown as ResizeObserverEntry;
+    queueMicrotask(() => this.report([entry], this as unknown as ResizeObserver));
+  }
+  unobserve() {}
+  disconnect() {}
+}
+
 beforeEach(() => {
   resetChatHistory();
+  vi.stubGlobal('ResizeObserver', ListLayout);
+  return () => vi.unstubAllGlobals();
 });
 
 describe('the chat: opening and pulling down older messages', () => {
@@ -56,7 +105,7 @@ describe('the chat: opening and pulling down older messages', () => {
     expect(shown(t)).toEqual([]);
     await t.pullDown();
     expect(shown(t)).toEqual([]);
-    expect(t.storage.get(HISTORY)).toBeUndefined();
+    expect(stored(t, HISTORY)).toBeUndefined();
   });
 
   it.each([
@@ -70,20 +119,35 @@ describe('the chat: opening and pulling down older messages', () => {
       await t.pullDown();
       expect(shown(t)).toEqual(step);
     }
-    expect((t.storage.get(HISTORY) as ChatMessage[]).map((m) => m.mid)).toEqual(all.map((m) => m.mid));
-    expect(t.storage.get(KEY)).toEqual([]);
+    expect((stored(t, HISTORY) as ChatMessage[]).map((m) => m.mid)).toEqual(all.map((m) => m.mid));
+    expect(stored(t, KEY)).toEqual([]);
   });
 
   it('a reopen shows the newest from the stored tail and reads the whole history on the first pull-down', async () => {
     const t = await openChat({ [HISTORY]: texts(1, 25) });
-    expect(t.storage.get(`rendered_tail_${KEY}`)).toEqual({ count: 25, messages: texts(16, 25) });
+    expect(stored(t, `rendered_tail_${KEY}`)).toEqual({ count: 25, messages: texts(16, 25) });
     await fromDoctor(t, '第26条');
-    expect(t.storage.get(`rendered_tail_${KEY}`)).toMatchObject({ count: 26, messages: [{ mid: 'm17' }, ...Array(8).fill(expect.anything()), { msg: { data: [{ data: '第26条' }] } }] });
+    expect(stored(t, `rendered_tail_${KEY}`)).toMatchObject({ count: 26, messages: [{ mid: 'm17' }, ...Array(8).fill(expect.anything()), { msg: { data: [{ data: '第26条' }] } }] });
     await t.back();
-    await t.open(CHAT);
+    await reopen(t);
     expect(shown(t)).toEqual(labels(17, 26));
     await t.pullDown();
     expect(shown(t)).toEqual(labels(7, 26));
+  });
+
+  it('pulled in whole, a history of 300 keeps only the rows in and near the view in the page', async () => {
+    const t = await openChat({ [HISTORY]: texts(1, 300) });
+    for (let i = 0; i < 30; i++) await t.pullDown();
+    expect(t.vm().shownCount).toBe(300);
+    const rows = () => Array.from(t.pageEl().querySelectorAll('.chat__bubble--text'), (e) => e.textContent);
+    // The view and 400 px above and below it, at 40 px a row.
+    expect(rows().length).toBeLessThanOrEqual((VIEW_PX + 2 * 400) / 40);
+    expect(rows()).toContain('第300条');
+    const scroller = t.pageEl().querySelector<HTMLElement>('.chat__scroller')!;
+    scroller.scrollTop = 0;
+    await t.flush();
+    expect(rows()).toContain('第1条');
+    expect(rows()).not.toContain('第300条');
   });
 
   it('12 in the history and 3 new: a pull-down adds 1 and 2 above, none twice', async () => {
@@ -97,6 +161,37 @@ describe('the chat: opening and pulling down older messages', () => {
 });
 
 describe('the chat: what it takes in', () => {
+  it('a burst of the doctor\'s messages shows each at once and writes the history once, when the burst is over', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const t = await openChat({ [HISTORY]: texts(1, 3) });
+    const set = vi.spyOn(t.storage, 'set');
+    const historyWrites = () => set.mock.calls.filter(([key]) => key === HISTORY).map(([, value]) => (value as ChatMessage[]).map((m) => m.mid));
+    for (let n = 4; n <= 8; n++) {
+      t.im.reportText({ id: `m${n}`, from: DOCTOR, to: ME, data: `第${n}条` });
+      await t.flush();
+      vi.advanceTimersByTime(WRITE_DELAY_MS - 1);
+    }
+    expect(shown(t)).toEqual(labels(1, 8));
+    // The counter, recounted on each message, finds the shown conversation's queue empty.
+    expect(getApp().globalData.unReadMessageNum).toBe(0);
+    expect(historyWrites()).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(historyWrites()).toEqual([texts(1, 8).map((m) => m.mid)]);
+    expect(t.storage.get(KEY)).toEqual([]);
+  });
+
+  it('logout writes what the chat has not yet written, and still removes the user record', async () => {
+    const t = await openChat({ [HISTORY]: texts(1, 2) });
+    await fromDoctor(t, '第3条');
+    expect(t.storage.get(HISTORY)).toHaveLength(2);
+    await logout();
+    await t.flush();
+    expect(t.top()).toBe('pages/ucenter/login');
+    expect(t.storage.get(HISTORY)).toHaveLength(3);
+    expect(t.storage.get(KEY)).toEqual([]);
+    expect(t.storage.get('userinfo')).toBeUndefined();
+  });
+
   it.each([
     ['another doctor', 'ysliuyang', false],
     ['the doctor, its name in other letter case', 'yszhangwei', true],
@@ -105,15 +200,15 @@ describe('the chat: what it takes in', () => {
     await fromDoctor(t, '你好');
     await fromDoctor(t, '别的对话', from);
     expect(shown(t)).toEqual(shows ? ['你好', '别的对话'] : ['你好']);
-    if (!shows) expect(t.storage.get(`${from}${ME}`)).toHaveLength(1);
+    if (!shows) expect(stored(t, `${from}${ME}`)).toHaveLength(1);
   });
 
   it('a message that arrives after the chat was left stays in the unread queue', async () => {
     const t = await openChat({ [HISTORY]: texts(1, 2) });
     await t.back();
     await fromDoctor(t, '晚到的消息');
-    expect(t.storage.get(KEY)).toMatchObject([{ info: { from: DOCTOR }, msg: { data: [{ data: '晚到的消息' }] } }]);
-    expect(t.storage.get(HISTORY)).toHaveLength(2);
+    expect(stored(t, KEY)).toMatchObject([{ info: { from: DOCTOR }, msg: { data: [{ data: '晚到的消息' }] } }]);
+    expect(stored(t, HISTORY)).toHaveLength(2);
   });
 
   it('a redelivered message shows once, at open and while open', async () => {
@@ -122,8 +217,8 @@ describe('the chat: what it takes in', () => {
     t.im.reportText({ id: 'm2', from: DOCTOR, to: ME, data: '第2条' });
     await t.flush();
     expect(shown(t)).toEqual(labels(1, 4));
-    expect((t.storage.get(HISTORY) as ChatMessage[]).map((m) => m.mid)).toEqual(['m1', 'm2', 'm3', 'm4']);
-    expect(t.storage.get(KEY)).toEqual([]);
+    expect((stored(t, HISTORY) as ChatMessage[]).map((m) => m.mid)).toEqual(['m1', 'm2', 'm3', 'm4']);
+    expect(stored(t, KEY)).toEqual([]);
   });
 
   it('recounts the unread counter once the queue is taken in', async () => {
@@ -132,7 +227,7 @@ describe('the chat: what it takes in', () => {
     expect(getApp().globalData.unReadMessageNum).toBe(2);
     const counts: unknown[] = [];
     bus.on('em.xmpp.unreadspot', () => counts.push(getApp().globalData.unReadMessageNum));
-    await t.open(CHAT);
+    await reopen(t);
     expect(getApp().globalData.unReadMessageNum).toBe(0);
     expect(counts).toEqual([0]);
   });
@@ -140,14 +235,14 @@ describe('the chat: what it takes in', () => {
   it('a store that refuses the history keeps the messages shown and the unread queue as it was', async () => {
     const t = await openChat({ [HISTORY]: texts(1, 2), [KEY]: texts(3, 4) }, (p) => (p.storage.refuseWrites = true));
     expect(shown(t)).toEqual(labels(1, 4));
-    expect(t.storage.get(KEY)).toHaveLength(2);
-    expect(t.storage.get(HISTORY)).toHaveLength(2);
+    expect(stored(t, KEY)).toHaveLength(2);
+    expect(stored(t, HISTORY)).toHaveLength(2);
     t.storage.refuseWrites = false;
     await t.back();
-    await t.open(CHAT);
+    await reopen(t);
     expect(shown(t)).toEqual(labels(1, 4));
-    expect(t.storage.get(HISTORY)).toHaveLength(4);
-    expect(t.storage.get(KEY)).toEqual([]);
+    expect(stored(t, HISTORY)).toHaveLength(4);
+    expect(stored(t, KEY)).toEqual([]);
   });
 
   it('draws a picture at its size in rpx, at most 400 rpx wide; a peer picture with another kind of address is not drawn', async () => {
@@ -182,7 +277,7 @@ describe('the chat: sending a text', () => {
     expect(input(t).value).toBe('');
     expect(t.pageEl().querySelector('.chat__row')!.classList.contains('self')).toBe(true);
     expect(fired).toEqual([[t.im.messages[0].id, '  血糖 7.8  ']]);
-    expect(t.storage.get(HISTORY)).toMatchObject([{ mid: t.im.messages[0].id, style: 'self', state: 'sent' }]);
+    expect(stored(t, HISTORY)).toMatchObject([{ mid: t.im.messages[0].id, style: 'self', state: 'sent' }]);
     expect(input(t).maxLength).toBe(300);
   });
 
@@ -235,12 +330,12 @@ describe('the chat: send state', () => {
     const t = await openChat();
     await sendHeld(t);
     expect(sending(t)).toBe(1);
-    expect(t.storage.get(HISTORY)).toMatchObject([{ state: 'sending' }]);
+    expect(stored(t, HISTORY)).toMatchObject([{ state: 'sending' }]);
     t.im.answerSend(true);
     await t.flush();
     expect(sending(t)).toBe(0);
     expect(failedMark(t)).toEqual([]);
-    expect(t.storage.get(HISTORY)).toMatchObject([{ state: 'sent' }]);
+    expect(stored(t, HISTORY)).toMatchObject([{ state: 'sent' }]);
   });
 
   it('a failure ack marks it failed; a tap resends it under the same id', async () => {
@@ -249,7 +344,7 @@ describe('the chat: send state', () => {
     t.im.answerSend(false);
     await t.flush();
     expect(failedMark(t)).toEqual(['发送失败']);
-    expect(t.storage.get(HISTORY)).toMatchObject([{ state: 'failed' }]);
+    expect(stored(t, HISTORY)).toMatchObject([{ state: 'failed' }]);
     await t.tap('发送失败');
     expect(t.im.messages.map((m) => [m.id, m.msg])).toEqual([
       [t.im.messages[0].id, '复查'],
@@ -260,7 +355,7 @@ describe('the chat: send state', () => {
     await t.flush();
     expect(failedMark(t)).toEqual([]);
     expect(shown(t)).toEqual(['复查']);
-    expect(t.storage.get(HISTORY)).toMatchObject([{ state: 'sent' }]);
+    expect(stored(t, HISTORY)).toMatchObject([{ state: 'sent' }]);
   });
 
   it('no ack within 15 s marks it failed; a late ack still marks it sent', async () => {
@@ -276,7 +371,7 @@ describe('the chat: send state', () => {
     t.im.answerSend(true);
     await t.flush();
     expect(failedMark(t)).toEqual([]);
-    expect(t.storage.get(HISTORY)).toMatchObject([{ state: 'sent' }]);
+    expect(stored(t, HISTORY)).toMatchObject([{ state: 'sent' }]);
   });
 
   it('a message still sending from an earlier run of the app shows as failed at open', async () => {
@@ -286,7 +381,7 @@ describe('the chat: send state', () => {
     await t.tap('发送失败');
     expect(t.im.messages[0]).toMatchObject({ id: 'm1', type: 'txt', msg: '第1条', from: ME, to: DOCTOR });
     await t.flush();
-    expect(t.storage.get(HISTORY)).toMatchObject([{ mid: 'm1', state: 'sent' }]);
+    expect(stored(t, HISTORY)).toMatchObject([{ mid: 'm1', state: 'sent' }]);
   });
 
   it('an ack that comes after the chat was left is kept in the history', async () => {
@@ -295,8 +390,8 @@ describe('the chat: send state', () => {
     await t.back();
     t.im.answerSend(true);
     await t.flush();
-    expect(t.storage.get(HISTORY)).toMatchObject([{ state: 'sent' }]);
-    await t.open(CHAT);
+    expect(stored(t, HISTORY)).toMatchObject([{ state: 'sent' }]);
+    await reopen(t);
     expect(sending(t)).toBe(0);
     expect(failedMark(t)).toEqual([]);
   });
@@ -331,6 +426,43 @@ describe('the chat: sending a picture', () => {
     });
     expect(t.pageEl().querySelector('.chat__picture')!.getAttribute('src')).toBe('/uploads/5.png');
     expect(t.showing()).toBeNull();
+  });
+
+  it.each([
+    ['a name with its type', new File([new Uint8Array(8)], 'report.png', { type: 'image/png' }), 'png'],
+    ['a name without one', new File([new Uint8Array(8)], 'image', { type: 'image/jpeg' }), 'jpg'],
+    ['neither a typed name nor a picture type', new File([new Uint8Array(8)], 'image', { type: '' }), ''],
+  ])('from the browser\'s picker, a file with %s goes to the doctor with its file type', async (_name, file, filetype) => {
+    const t = await openChat({}, (p) => {
+      p.server.on(UPLOAD, good);
+      // The browser's own picker, over a file input; happy-dom draws no picture to measure.
+      p.media = { ...createWebMedia(), getImageInfo: async () => ({ width: 60, height: 40 }) };
+    });
+    const done = t.vm().selectPrivateImg();
+    await t.flush();
+    answerSheet(0);
+    await t.flush();
+    const input = document.body.querySelector<HTMLInputElement>('input[type="file"]')!;
+    Object.defineProperty(input, 'files', { value: [file] });
+    input.dispatchEvent(new Event('change'));
+    await done;
+    await t.flush();
+    expect(t.im.messages[0]).toMatchObject({ type: 'img', body: { url: '/uploads/5.png', size: { width: 60, height: 40 }, filetype } });
+    // The upload finds the picked file by its path.
+    expect(lookupPicked(t.server.sent(UPLOAD)[0].fields.file as string)).toBe(file);
+  });
+
+  it('a failed picture sent again goes with the file type of its address', async () => {
+    const t = await openChat({}, (p) => p.server.on(UPLOAD, good));
+    t.im.sendReply = 'hold';
+    await pick(t);
+    t.im.answerSend(false);
+    await t.flush();
+    await t.tap('发送失败');
+    expect(t.im.messages.map((m) => [m.id, (m.body as { filetype?: string }).filetype])).toEqual([
+      [t.im.messages[0].id, 'jpg'],
+      [t.im.messages[0].id, 'png'],
+    ]);
   });
 
   it.each([

@@ -1,7 +1,32 @@
 import type { Media } from '../index';
 
-// Files the picker handed out, by the object URL that stands for their local path.
+// Files the picker handed out, by the local path that stands for them: an object URL, which
+// carries no file name, followed by "#" and the file's name ending in its type ("#photo.png"),
+// so that the type can be read from the path as from a phone's path. A fragment does not change
+// what an object URL loads.
 const picked = new Map<string, File>();
+
+/** Picture types by MIME type, for a file whose name gives none. */
+const TYPE_OF_MIME: Record<string, string> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+  'image/bmp': 'bmp',
+  'image/heic': 'heic',
+  'image/heif': 'heif',
+  'image/avif': 'avif',
+  'image/svg+xml': 'svg',
+};
+
+/** The file's name with its type at the end: the name's own when it has one, else from the MIME type; empty when neither tells. */
+function typedName(file: File): string {
+  const name = file.name;
+  const dot = name.lastIndexOf('.');
+  if (dot > 0 && dot < name.length - 1) return name;
+  const type = TYPE_OF_MIME[file.type.toLowerCase()] ?? /^image\/([a-z0-9]+)$/i.exec(file.type)?.[1]?.toLowerCase();
+  return type ? `${name || 'picture'}.${type}` : '';
+}
 
 export function lookupPicked(path: string): File | undefined {
   return picked.get(path);
@@ -37,9 +62,10 @@ export function createWebMedia(): Media {
       const cameraOnly = sourceType?.length === 1 && sourceType[0] === 'camera';
       const files = await pickFiles(count, cameraOnly);
       const tempFiles = files.map((file) => {
-        const url = URL.createObjectURL(file);
-        picked.set(url, file);
-        return { path: url, size: file.size };
+        const name = typedName(file);
+        const path = name ? `${URL.createObjectURL(file)}#${encodeURIComponent(name)}` : URL.createObjectURL(file);
+        picked.set(path, file);
+        return { path, size: file.size };
       });
       return { tempFilePaths: tempFiles.map((f) => f.path), tempFiles };
     },
