@@ -94,3 +94,33 @@ test('on the institutions tab a pharmacy without a picture shows the default pic
     await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBeGreaterThan(0);
   }
 });
+
+test('member cards, check-up packages and home-tab articles without a picture show the default picture, never a broken one', async ({ page, standIn, controls }) => {
+  await controls.reset();
+  const answer = (data: unknown) => ({ body: { code: 0, msg: 'ok', data } });
+  await controls.force('patient_vip/MemberCardList.html?', answer([{ id: 1, path: '', path2: '', year_money: 100 }]));
+  await controls.force('patient_physical/physicalComboList.html?', answer({ data: [{ id: 1, path: '', physical_combo_name: '无图套餐', price: 100, hospital_name: '汀禾医伴互联网医院' }] }));
+  await controls.force('common/articleList.html?', answer({ data: [{ id: 1, name: '无图文章', path: '', describe: '摘要' }] }));
+  await signInDemo(page, standIn.url);
+  /** Each picture of the shown page matching `selector` is the default one and has loaded. */
+  const defaultPictures = async (selector: string) => {
+    const pictures = await shownPage(page).locator(selector).all();
+    expect(pictures.length).toBeGreaterThan(0);
+    for (const img of pictures) {
+      await img.scrollIntoViewIfNeeded();
+      await expect(img).toHaveAttribute('src', '/static/index/shuye.jpg');
+      await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBeGreaterThan(0);
+    }
+  };
+
+  await page.goto('/');
+  await expect(shownPage(page).getByText('无图文章')).toBeVisible();
+  await defaultPictures('.article-card__img');
+  await tapText(page, '会员卡管理');
+  await expect(shownPage(page).locator('.action-button')).toHaveText('100/年');
+  await defaultPictures('.cards__pic, .cards__detail');
+  await page.goto('/');
+  await tapText(page, '体检预约');
+  await expect(shownPage(page).getByText('无图套餐')).toBeVisible();
+  await defaultPictures('.combo-card__img');
+});

@@ -102,7 +102,8 @@ test('the article list: a video article plays the configured clip; its related r
 test('the customer-service screen: eight rows above the tab bar copy with "我的" highlighted', async ({ page }) => {
   await page.goto('/#/pages/center/service');
   const screen = shown(page);
-  await expect(screen.locator('.kefu__rows > *')).toHaveCount(8);
+  await expect(screen.locator('.kefu__rows > :not(.sample-mark)')).toHaveCount(8);
+  await expect(screen.locator('.kefu__rows > .sample-mark')).toHaveText('示例');
   await expect(screen.locator('.kefu__picture')).toHaveJSProperty('complete', true);
   expect(await screen.locator('.kefu__picture').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await expect(screen.locator('.tab-copy__item--cur')).toHaveText('我的');

@@ -105,6 +105,24 @@ describe('the owned cards', () => {
   });
 });
 
+describe('the member-card pictures', () => {
+  it.each<[string, unknown, string]>([
+    ['its own picture', '/p/x.png', '/p/x.png'],
+    ['the default picture for an empty path', '', '/static/index/shuye.jpg'],
+    ['the default picture for no path', undefined, '/static/index/shuye.jpg'],
+    ['the default picture for a path that is no text', null, '/static/index/shuye.jpg'],
+  ])('a card on sale, its detail picture and an owned card show %s', async (_name, path, src) => {
+    const t = await mountApp({ storage: loggedIn() });
+    t.server.on(CATALOGUE, ok([{ id: 1, path, path2: path, year_money: 100 }]));
+    t.server.on(MINE, ok([{ id: 1, path, year_money: 100, deadline_time: '2027-11-01' }]));
+    const srcOf = (sel: string) => t.pageEl().querySelector(sel)!.getAttribute('src');
+    await t.open('/pages/card/list');
+    expect([srcOf('.cards__pic'), detail(t)]).toEqual([src, src]);
+    await t.open('/pages/card/mycard');
+    expect(srcOf('.mycard__pic')).toBe(src);
+  });
+});
+
 describe('the card details', () => {
   it('moves the tab bar highlight on a tap and opens that tab', async () => {
     const t = await mountApp({ storage: loggedIn() });

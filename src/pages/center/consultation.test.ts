@@ -154,6 +154,41 @@ describe('the consultation order form', () => {
     expect(feeRow(t)).toBe('咨询费用0元');
   });
 
+  it.each<[string, Answer]>([
+    ['offline', { fail: true }],
+    ['answered with another status', { status: 500, body: '' }],
+    ['refused', refused('医生不存在')],
+    ['answered without a fee', ok({ consume: '' })],
+  ])('with the fee request %s, the fee is asked for again on the next show and the order then goes at that fee', async (_name, first) => {
+    const t = await open({ fee: first });
+    await fill(t);
+    await t.tap('提交申请');
+    expect(t.lastToast()?.title).toBe('未获取到咨询费用');
+    t.server.on(FEE, ok({ consume: '30' }));
+    await t.openOther();
+    await t.back();
+    expect(t.server.sent(FEE).map((r) => r.fields.id)).toEqual(['3', '3']);
+    expect(feeRow(t)).toBe('咨询费用30元');
+    // A fee that has arrived is not asked for again.
+    await t.openOther();
+    await t.back();
+    expect(t.server.sent(FEE)).toHaveLength(2);
+    await t.tap('提交申请');
+    expect(t.server.sent(ADD)[0].fields.order_money).toBe('30');
+    expect(t.top()).toBe('pages/center/payment');
+  });
+
+  it('a show while the fee is still out sends no second request', async () => {
+    const held = deferred();
+    const t = await open({ fee: { deferred: held } });
+    await t.openOther();
+    await t.back();
+    expect(t.server.sent(FEE)).toHaveLength(1);
+    held.release(ok({ consume: 12.5 }));
+    await t.flush();
+    expect(feeRow(t)).toBe('咨询费用12.5元');
+  });
+
   it('a second tap while the order is out sends nothing more, the button showing it is working; a tap after its reply sends again', async () => {
     const held = deferred();
     const t = await open({ add: { deferred: held } });

@@ -10,12 +10,15 @@ async function openApplication() {
 }
 
 describe('the admission application', () => {
-  it('shows the notice and the fixed application card; only its rows open the appointment form', async () => {
+  it('shows the notice and the fixed application card, marked as a sample; only its rows open the appointment form', async () => {
     const t = await openApplication();
     expect(t.text()).toContain('温馨提示');
     expect(t.text()).toContain('有床时会及时通知您。');
     const rows = Array.from(t.pageEl().querySelectorAll('.label-card__row')).map((r) => Array.from(r.children).map((c) => c.textContent));
     expect(rows).toEqual([['科室', '内分泌科'], ['病情', '糖尿病合并肾衰竭'], ['状态', '未预约']]);
+    expect(t.pageEl().querySelector('.label-card__head')!.textContent).toBe(`${SAMPLE_PATIENT}示例`);
+    await t.tap('示例');
+    expect(t.top()).toBe('pages/center/hospitalapply');
     await t.tap(SAMPLE_PATIENT);
     await t.tap('2019-07-09 16:44');
     expect(t.top()).toBe('pages/center/hospitalapply');

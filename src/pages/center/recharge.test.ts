@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { mountApp } from '../../testing/app-harness';
+import { mountApp, type Harness } from '../../testing/app-harness';
 import { deferred, ok, refused, type Answer } from '../../testing/fake-server';
 import { loggedIn } from '../../testing/fixtures';
 import { settings } from '../../config/settings';
+import { SAMPLE_PATIENT } from '../../common/samples';
 
 const PAY = 'patient_hospitalized/hospitalizedAppointmentAdd.html?';
 const DAILY = 'patient_hospitalized/hospitalizedDailylist.html?';
@@ -15,13 +16,24 @@ async function openTopUp(answer: Answer = PAID) {
   return t;
 }
 
+/** What each sample mark of the page marks: the labels of the form rows under it, or its card's title. */
+function marked(t: Harness): string[][] {
+  return Array.from(t.pageEl().querySelectorAll('.sample-mark'), (mark) => {
+    const card = mark.closest('.label-card');
+    if (card) return ['card', card.querySelector('.label-card__title')!.textContent!];
+    const group = mark.closest('.van-cell-group__title')?.nextElementSibling;
+    return ['rows', ...Array.from(group?.querySelectorAll('.van-field__label') ?? [], (l) => l.textContent!.trim())];
+  });
+}
+
 const amountInput = (t: Awaited<ReturnType<typeof openTopUp>>) => t.pageEl().querySelector<HTMLInputElement>(`input[placeholder="${OTHER}"]`)!;
 
 describe('the deposit top-up', () => {
-  it('shows the fixed patient and balance rows and six amount tiles', async () => {
+  it('shows the fixed patient and balance rows, marked as a sample, and six amount tiles', async () => {
     const t = await openTopUp();
     const inputs = Array.from(t.pageEl().querySelectorAll<HTMLInputElement>('input')).slice(0, 2);
     expect(inputs.map((i) => [i.value, i.disabled])).toEqual([['201907120224', true], ['5000.00', true]]);
+    expect(marked(t)).toEqual([['rows', SAMPLE_PATIENT, '余额']]);
     expect(Array.from(t.pageEl().querySelectorAll('.recharge__tile')).map((e) => e.textContent)).toEqual(['1000元', '3000元', '5000元', '10000元', '20000元', '50000元']);
   });
 
@@ -103,7 +115,7 @@ describe('the daily cost list', () => {
     expect(cards(t)).toEqual([SAMPLE]);
   });
 
-  it('three entries show three "重症监护" cards below the sample card, in reply order', async () => {
+  it('three entries show three "重症监护" cards below the sample card, in reply order; only the fixed rows and card are marked as samples', async () => {
     const entries = [
       { create_time: '2019-07-12 18:00', money: '1800.00' },
       { create_time: '2019-07-13 18:00', money: 1650.5 },
@@ -117,6 +129,7 @@ describe('the daily cost list', () => {
       ['重症监护', '1650.5', '5000.00', '201907120245', '2019-07-13 18:00'],
       ['重症监护', '1549.50', '5000.00', '201907120245', '2019-07-14 18:00'],
     ]);
+    expect(marked(t)).toEqual([['rows', '日期', '支出', '余额'], ['card', 'DR']]);
   });
 
   it.each<[string, Answer, string]>([

@@ -9,7 +9,7 @@ async function openService() {
 }
 
 function transcript(el: HTMLElement) {
-  return Array.from(el.querySelectorAll('.kefu__rows > *')).map((row) => {
+  return Array.from(el.querySelectorAll('.kefu__rows > :not(.sample-mark)')).map((row) => {
     if (row.classList.contains('kefu__notice')) return ['notice', row.textContent];
     const side = row.classList.contains('kefu__row--own') ? 'own' : 'other';
     return [side, row.getAttribute('data-kind'), row.querySelector('.kefu__line')!.textContent!.trim(), row.querySelector('.kefu__time')!.textContent];
@@ -19,8 +19,9 @@ function transcript(el: HTMLElement) {
 const QUESTION = '医生，我昨晚喝多了，早上起来上吐下泻，晕晕乎乎，头昏目眩，请问医生，我应该怎么处理。';
 
 describe('the customer-service chat screen', () => {
-  it('shows the same eight rows on every opening, with local pictures only', async () => {
+  it('shows the same eight rows on every opening, marked as a sample above them, with local pictures only', async () => {
     const t = await openService();
+    expect(t.pageEl().querySelector('.kefu__rows')!.firstElementChild!.textContent).toBe('示例');
     const rows = [
       ['other', 'text', QUESTION, '13:23'],
       ['own', 'text', '解酒药解酒药、解酒药解酒药、解酒药、解酒药、解酒药解酒药解酒药、解酒药、解酒药', '2018年3月23日 13:23'],

@@ -7,9 +7,9 @@ import { host } from '../../host';
 const LIST = 'patient_service/getServiceConsumableList.html?';
 const ADD = 'patient_order/serviceOrderAdd.html?';
 
-const ALCOHOL = { id: 2, consumable_name: '医用酒精棉片', describe: '00 片/盒', price: 12.5, path: '' };
-const NEEDLE = { id: 1, consumable_name: '一次性注射器', describe: '5 ml', price: '3', path: '' };
-const BANDAGE = { id: 5, consumable_name: '弹力绷带', describe: '7.5 cm', price: 16.8, path: '' };
+const ALCOHOL = { id: 2, consumable_name: '医用酒精棉片', describe: '盒（100 片）', price: 12.5, path: '' };
+const NEEDLE = { id: 1, consumable_name: '一次性注射器', describe: '支（5 ml）', price: '3', path: '' };
+const BANDAGE = { id: 5, consumable_name: '弹力绷带', describe: '卷（7.5 cm）', price: 16.8, path: '' };
 const ODD = { id: 9, consumable_name: '面议耗材', describe: '', price: '面议', path: '' };
 
 const DRAFT = {
@@ -53,7 +53,7 @@ describe('the consumables cart', () => {
     const t = await openCart();
     expect(t.server.sent(LIST)[0].fields).toEqual({ access_token: expect.any(String) });
     const rows = Array.from(t.pageEl().querySelectorAll('.consumable__row')).map((r) => r.querySelector('.consumable__info')!.textContent!.replace(/\s+/g, ''));
-    expect(rows).toEqual(['医用酒精棉片100片/盒￥12.5', '一次性注射器15ml￥3', '弹力绷带17.5cm￥16.8']);
+    expect(rows).toEqual(['医用酒精棉片1盒（100片）￥12.5', '一次性注射器1支（5ml）￥3', '弹力绷带1卷（7.5cm）￥16.8']);
     expect(bar(t)).toBe('￥0已选:0件');
     expect(t.pageEl().querySelectorAll('.stepper__minus')).toHaveLength(0);
   });
@@ -82,7 +82,7 @@ describe('the consumables cart', () => {
     const t = await openCart({ add: refused('耗材库存不足') });
     await plus(t, '一次性注射器');
     await t.tap('去支付');
-    expect(sentDraft(t).service_consumable).toEqual([{ id: 1, consumable_name: '一次性注射器', describe: '5 ml', price: '3', count: 1 }]);
+    expect(sentDraft(t).service_consumable).toEqual([{ id: 1, consumable_name: '一次性注射器', describe: '支（5 ml）', price: '3', count: 1 }]);
     expect(t.lastToast()).toMatchObject({ title: '耗材库存不足', duration: 5000 });
     expect(t.top()).toBe('pages/consumable/consumable');
     await plus(t, '一次性注射器');

@@ -216,6 +216,19 @@ describe('home tab', () => {
     expect(articleRequests(t.server)).toEqual([11, 13, 11]);
   });
 
+  it.each<[string, unknown, string]>([
+    ['its own picture', '/uploads/a1.png', '/uploads/a1.png'],
+    ['the default picture for an empty path', '', '/static/index/shuye.jpg'],
+    ['the default picture for no path', undefined, '/static/index/shuye.jpg'],
+    ['the default picture for a path that is no text', null, '/static/index/shuye.jpg'],
+  ])('an article card shows %s', async (_name, path, src) => {
+    const t = await mountApp({
+      setup: (p) => (home(p), p.server.on('common/articleList.html?', (f) => ok({ data: [{ ...article(f.category_id), path }] }))),
+    });
+    expect(t.text()).toContain('文章11');
+    expect(t.pageEl().querySelector('.article-card__img')!.getAttribute('src')).toBe(src);
+  });
+
   it('an article reply for a category no longer highlighted is dropped', async () => {
     const late = deferred();
     const t = await mountApp({ setup: home });

@@ -24,6 +24,8 @@ interface Opts {
   patients?: Answer;
   combo?: unknown;
   add?: Answer;
+  /** The form's query, the service's and its picture's by default. */
+  query?: string;
 }
 
 async function openForm(opts: Opts = {}): Promise<Harness> {
@@ -36,7 +38,7 @@ async function openForm(opts: Opts = {}): Promise<Harness> {
         .on(ADD, opts.add ?? ok(null, { order_sn: 'FW1' }))
         .on(UPLOAD, (f) => ok({ id: `p-${String(f.file)}` })),
   });
-  await t.open('/pages/items/buy?service_id=3&path=%2Fstatic-demo%2Fservice-3.png');
+  await t.open(`/pages/items/buy${opts.query ?? '?service_id=3&path=%2Fstatic-demo%2Fservice-3.png'}`);
   return t;
 }
 
@@ -74,6 +76,14 @@ describe('the service order form', () => {
     expect(t.pageEl().querySelector('[aria-label="选择性别"] [aria-checked="true"]')!.textContent).toBe('男');
     expect(t.pageEl().querySelectorAll('[aria-label="是否需要耗材？"] [aria-checked="true"]')).toHaveLength(0);
     expect(t.text()).toContain('咨询客服');
+  });
+
+  it.each([
+    ['an empty picture', '?service_id=3&path='],
+    ['no picture', '?service_id=3'],
+  ])('opened with %s shows the default picture', async (_what, query) => {
+    const t = await openForm({ query });
+    expect(t.pageEl().querySelector('.buy__picture')!.getAttribute('src')).toBe('/static/index/shuye.jpg');
   });
 
   it('runs the eight checks in order, then the package check, before anything is sent', async () => {

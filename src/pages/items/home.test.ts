@@ -31,6 +31,22 @@ describe('the check-up package details', () => {
     expect(getCurrentPages().at(-1)!.options).toEqual({ id: '5', path: combo.path });
   });
 
+  it.each<[string, unknown, string, string]>([
+    ['their own pictures', '/p/x.png', '/p/x.png', '/p/x.png'],
+    ['default pictures for an empty path', '', 'static/myhl.jpg', '/static/index/shuye.jpg'],
+    ['default pictures for no path', undefined, 'static/myhl.jpg', '/static/index/shuye.jpg'],
+    ['default pictures for a path that is no text', null, 'static/myhl.jpg', '/static/index/shuye.jpg'],
+  ])('the package and an institution show %s; the order form gets the picture shown', async (_name, path, packageSrc, hospitalSrc) => {
+    const t = await mountApp({ storage: loggedIn() });
+    t.server.on(DETAILS, ok({ ...combo, path })).on(TEL, ok('')).on(HOSPITALS, ok([{ ...hospital, path }]));
+    await t.open('/pages/items/home?id=5');
+    expect(t.pageEl().querySelector('.chome__picture')!.getAttribute('src')).toBe(packageSrc);
+    expect(t.pageEl().querySelector('.chome__hpic')!.getAttribute('src')).toBe(hospitalSrc);
+    await t.tap('立即预约');
+    expect(t.top()).toBe('pages/items/physicalbuy');
+    expect(t.pageEl().querySelector('.pbuy__pic')!.getAttribute('src')).toBe(packageSrc);
+  });
+
   it('keeps "立即预约" waiting until this package\'s details have arrived', async () => {
     const t = await mountApp({ storage: loggedIn({ physicalinfo: { id: 1, price: 200 } }) });
     const held = deferred();

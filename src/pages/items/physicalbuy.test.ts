@@ -71,6 +71,15 @@ describe('the check-up order form', () => {
     expect(t.server.sent(ADD)).toHaveLength(0);
   });
 
+  it.each([
+    ['its picture', '?id=5&path=%2Fp%2Fc5.png', '/p/c5.png'],
+    ['the default picture for an empty one', '?id=5&path=', '/static/index/shuye.jpg'],
+    ['the default picture for none', '?id=5', '/static/index/shuye.jpg'],
+  ])('shows %s at the package', async (_what, query, src) => {
+    const t = await form({ query });
+    expect(t.pageEl().querySelector('.pbuy__pic')!.getAttribute('src')).toBe(src);
+  });
+
   it('sends one order for a double tap; a refusal shows its msg and keeps physicalinfo for another try', async () => {
     const t = await form();
     const held = deferred();

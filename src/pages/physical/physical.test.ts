@@ -83,3 +83,21 @@ describe('the package list', () => {
     expect(t.server.sent(COMBOS).map((r) => r.fields.page)).toEqual([1, 2, 3, 4, 4]);
   });
 });
+
+describe('the package cards', () => {
+  it.each<[string, unknown, string]>([
+    ['its own picture', '/p/c1.png', '/p/c1.png'],
+    ['the default picture for an empty path', '', '/static/index/shuye.jpg'],
+    ['the default picture for no path', undefined, '/static/index/shuye.jpg'],
+    ['the default picture for a path that is no text', null, '/static/index/shuye.jpg'],
+  ])('on the check-up home and the package list show %s', async (_name, path, src) => {
+    const t = await mount();
+    t.server.on(CATEGORIES, ok([])).on(COMBOS, page([{ ...combo(1), path }]));
+    const picture = () => t.pageEl().querySelector('.combo-card__img')!.getAttribute('src');
+    await t.open('/pages/physical/home');
+    expect(picture()).toBe(src);
+    await t.open('/pages/physical/list');
+    expect(names(t)).toEqual(['套餐1']);
+    expect(picture()).toBe(src);
+  });
+});
