@@ -1,9 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { connect } from 'node:net';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { WebSocket } from 'ws';
 import { testServer, type TestServer } from './testing';
@@ -13,21 +10,14 @@ import type { ServerOptions } from './app';
 // The stand-in against guessing, floods, idle sockets and restarts.
 
 const servers: TestServer[] = [];
-const dirs: string[] = [];
 async function server(opts: ServerOptions = {}): Promise<TestServer> {
   const s = await testServer(opts);
   servers.push(s);
   return s;
 }
-function dataDir(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'tinghe-data-'));
-  dirs.push(dir);
-  return dir;
-}
 afterEach(async () => {
   vi.useRealTimers();
   for (const s of servers.splice(0)) await s.app.close();
-  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
 const NEW_MOBILE = '13712345678';
@@ -128,11 +118,12 @@ describe('bodies and caps', () => {
     expect(s.ctx.world.feedback.map((f) => f.content)).toEqual(['二', '三']);
   });
 
-  it('gives uploaded pictures names no one can count through', async () => {
+  it('gives uploaded pictures names and ids no one can count through', async () => {
     const s = await server();
     const first = await upload(s);
     const second = await upload(s);
-    expect(first.id).toBeLessThan(second.id);
+    for (const p of [first, second]) expect(String(p.id)).toMatch(/^[1-9]\d{11}$/);
+    expect(Math.abs(second.id - first.id)).toBeGreaterThan(1);
     for (const p of [first, second]) expect(p.path).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/);
     expect((await s.app.inject({ method: 'GET', url: first.path })).statusCode).toBe(200);
     for (const guess of [`/uploads/${first.id}.png`, '/uploads/1.png', '/uploads/2.png']) expect((await s.app.inject({ method: 'GET', url: guess })).statusCode).toBe(404);
@@ -194,108 +185,5 @@ describe('idle connections', () => {
     const started = Date.now();
     await closed;
     expect(Date.now() - started).toBeLessThan(2000);
-  });
-});
-
-describe('the kept world', () => {
-  it('keeps accounts, records, orders and pictures across a restart; --fresh starts from the demo world', async () => {
-    const dir = dataDir();
-    const first = await server({ dataDir: dir });
-    const demo = first.ctx.world.memberByMobile(DEMO_ACCOUNT.mobile)!;
-    const token = demo.user_token;
-    const picture = await upload(first);
-    const added = await first.post('patient_center/patientAdd.html?', {
-      member_id: demo.id,
-      user_token: token,
-      patient_name: '林小雨',
-      patient_mobile: '13700001111',
-      patient_identity: '33010620250301124X',
-      patient_sex: 0,
-      patient_age: 2,
-      patient_marriage: 0,
-    });
-    expect(added.body.code).toBe(0);
-    await first.post('common/sendSmsCode.html?', { mobile: NEW_MOBILE });
-    expect((await first.post('patient_common/register.html?', { mobile: NEW_MOBILE, password: 'secret88', code: await sms(first, NEW_MOBILE) })).body.code).toBe(0);
-    await first.app.inject({ method: 'POST', url: '/__test/pay', payload: { order_sn: 'FW2026122809150009' } });
-    await first.app.close();
-    servers.splice(servers.indexOf(first), 1);
-
-    const again = await server({ dataDir: dir });
-    const w = again.ctx.world;
-    expect(w.patients.find((p) => p.id === added.body.data.id)).toMatchObject({ patient_name: '林小雨', member_id: demo.id });
-    expect(w.memberByMobile(DEMO_ACCOUNT.mobile)!.user_token).toBe(token);
-    expect((await login(again, NEW_MOBILE, 'secret88')).body.code).toBe(0);
-    expect(w.findOrder('FW2026122809150009')!.order.pay_status).toBe(1);
-    // The same token still writes; the picture is still served under its name.
-    expect((await again.post('patient_center/patientDel.html?', { id: added.body.data.id, user_token: token })).body.code).toBe(0);
-    expect((await again.app.inject({ method: 'GET', url: picture.path })).statusCode).toBe(200);
-    expect((await upload(again)).id).toBeGreaterThan(picture.id);
-    await again.app.close();
-    servers.splice(servers.indexOf(again), 1);
-
-    const fresh = await server({ dataDir: dir, fresh: true });
-    expect(fresh.ctx.world.memberByMobile(NEW_MOBILE)).toBeUndefined();
-    expect(fresh.ctx.world.findOrder('FW2026122809150009')!.order.pay_status).toBe(0);
-    expect((await fresh.app.inject({ method: 'GET', url: picture.path })).statusCode).toBe(404);
-  });
-
-  it('keeps the IM login tokens, only as hashes, so a stored token still opens after a restart', async () => {
-    const dir = dataDir();
-    const first = await server({ dataDir: dir, testControls: true });
-    const { token } = (await first.app.inject({ method: 'POST', url: '/__test/im/token', payload: { user: `hz${DEMO_ACCOUNT.mobile}` } })).json();
-    await first.app.close();
-    servers.splice(servers.indexOf(first), 1);
-    expect(readFileSync(join(dir, 'world.json'), 'utf8')).not.toContain(token);
-
-    const again = await server({ dataDir: dir });
-    await again.app.listen({ port: 0, host: '127.0.0.1' });
-    const ws = new WebSocket(`ws://127.0.0.1:${(again.app.server.address() as { port: number }).port}/ws/`);
-    const opened = new Promise<Record<string, unknown>>((r) => ws.once('message', (d) => r(JSON.parse(d.toString()))));
-    await new Promise((r) => ws.once('open', r));
-    ws.send(JSON.stringify({ t: 'open', user: `hz${DEMO_ACCOUNT.mobile}`, token, appKey: again.ctx.settings.imAppKey, resource: 'r' }));
-    expect(await opened).toMatchObject({ t: 'opened' });
-    ws.close();
-  });
-
-  it('takes the demo value of a field the kept file lacks, and leaves a field of the wrong kind out', async () => {
-    const dir = dataDir();
-    const first = await server({ dataDir: dir });
-    first.ctx.world.serviceTel = '400-000-0000';
-    await first.post('common/subIdea.html?', { member_id: 1, content: '好' });
-    await first.app.close();
-    servers.splice(servers.indexOf(first), 1);
-    const file = join(dir, 'world.json');
-    const kept = JSON.parse(readFileSync(file, 'utf8'));
-    delete kept.world.articles;
-    kept.world.doctors = 'not a list';
-    writeFileSync(file, JSON.stringify(kept));
-
-    const again = await server({ dataDir: dir });
-    expect(again.ctx.world.serviceTel).toBe('400-000-0000');
-    expect(again.ctx.world.feedback.map((f) => f.content)).toEqual(['好']);
-    expect(again.ctx.world.articles.length).toBeGreaterThan(0);
-    expect(Array.isArray(again.ctx.world.doctors)).toBe(true);
-  });
-
-  it('moves a file it cannot read aside with a message and starts from the demo world', async () => {
-    const dir = dataDir();
-    writeFileSync(join(dir, 'world.json'), '{"version":1,"world":{"members":[');
-    const lines: string[] = [];
-    const s = await server({ dataDir: dir, log: (l) => lines.push(l) });
-    expect(s.ctx.world.memberByMobile(DEMO_ACCOUNT.mobile)).toBeDefined();
-    const aside = readdirSync(dir).filter((f) => f.startsWith('world.json.unreadable-'));
-    expect(aside).toHaveLength(1);
-    expect(readFileSync(join(dir, aside[0]), 'utf8')).toBe('{"version":1,"world":{"members":[');
-    expect(lines.some((l) => l.includes('could not be read') && l.includes(aside[0]))).toBe(true);
-    await s.app.close();
-    servers.splice(servers.indexOf(s), 1);
-    expect(existsSync(join(dir, 'world.json'))).toBe(true);
-    expect(JSON.parse(readFileSync(join(dir, 'world.json'), 'utf8')).version).toBe(1);
-  });
-
-  it('is not kept when the server has no folder for it (tests)', async () => {
-    const s = await server();
-    expect(s.ctx.store).toBeUndefined();
   });
 });

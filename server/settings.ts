@@ -46,8 +46,9 @@ export interface ServerLimits {
   loginFailures: number;
   loginWindowMs: number;
   loginLockMs: number;
-  /** IM: messages kept per user for redelivery and per doctor as received, read receipts, login tokens. */
+  /** IM: messages kept per user for redelivery (and of them, from one sender) and per doctor as received, read receipts, login tokens. */
   imMailbox: number;
+  imMailboxPerSender: number;
   imDoctorInbox: number;
   imReceipts: number;
   imTokens: number;
@@ -74,6 +75,7 @@ export const LIMITS: Readonly<ServerLimits> = Object.freeze({
   loginWindowMs: 10 * 60_000,
   loginLockMs: 10 * 60_000,
   imMailbox: 1000,
+  imMailboxPerSender: 200,
   imDoctorInbox: 1000,
   imReceipts: 5000,
   imTokens: 10_000,

@@ -119,7 +119,7 @@ function ownAddress(ctx: ServerContext, member: Member, fields: Fields): Address
 /** One default address per account: a new default takes the mark from the others. */
 function keepOneDefault(ctx: ServerContext, chosen: Address): void {
   if (chosen.is_default !== 1) return;
-  for (const a of ctx.world.addresses) if (a.member_id === chosen.member_id && a !== chosen) a.is_default = 0;
+  for (const a of ctx.world.addresses) if (a.member_id === chosen.member_id && a.id !== chosen.id) a.is_default = 0;
 }
 
 function addressRow(a: Address) {
@@ -209,7 +209,7 @@ export function register(api: Api, ctx: ServerContext): void {
     if (content.trim() === '') fail('请输入反馈内容');
     if (Array.from(content).length > MAX_FEEDBACK) fail(`反馈内容不能超过${MAX_FEEDBACK}个字`);
     const box = feedbackOf(ctx.world);
-    box.push({ member_id: member.id, content, create_time: new Date().toISOString() });
+    box.push({ id: ctx.world.nextId(box), member_id: member.id, content, create_time: new Date().toISOString() });
     // The oldest go first past the cap.
     if (box.length > ctx.limits.feedback) box.splice(0, box.length - ctx.limits.feedback);
     ctx.log(`feedback from member ${member.id}: ${Array.from(content).length} characters`);
