@@ -12,6 +12,7 @@ import { registerIm } from './im/index';
 import { sqliteImKeeper } from './im/keeper';
 import { indexPage } from './index-page';
 import { registerPayPage } from './pay-page';
+import { registerRateLimits } from './rate-limits';
 import { demoPicture } from './pictures';
 import { LIMITS, loadSettings, type ServerLimits, type ServerSettings } from './settings';
 import { LoginGuard, SmsOutbox } from './sms';
@@ -63,8 +64,8 @@ export function createContext(opts: ServerOptions = {}): ServerContext {
     testControls: !!opts.testControls,
     settings,
     log,
-    sms: new SmsOutbox(log, limits),
-    logins: new LoginGuard(limits),
+    sms: new SmsOutbox(store.db, log, limits),
+    logins: new LoginGuard(store.db, limits),
     uploads,
     limits,
     store,
@@ -130,6 +131,12 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     ctx.log(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${ms}ms${note ? ` ${note}` : ''}`);
   });
 
+  const rates = await registerRateLimits(app, ctx);
+  const reset = ctx.reset;
+  ctx.reset = () => {
+    reset();
+    rates.reset();
+  };
   registerCompression(app);
   if (ctx.testControls) {
     registerForcingHook(app, ctx);

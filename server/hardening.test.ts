@@ -80,20 +80,63 @@ describe('SMS codes', () => {
 });
 
 describe('login attempts', () => {
-  it('lock a mobile for 10 minutes after 10 failures in 10 minutes, the right password included', async () => {
+  it('slow an account down after five failures, twice as long each time, and never lock it for good', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2027, 0, 1, 9, 0, 0));
     const s = await server();
-    for (let i = 0; i < 9; i++) expect((await login(s, DEMO_ACCOUNT.mobile, `wrong${i}`)).body.msg).toBe('手机号或密码错误');
-    // A failure that left the window no longer counts.
-    vi.setSystemTime(new Date(2027, 0, 1, 9, 10, 1));
-    expect((await login(s, DEMO_ACCOUNT.mobile, 'wrong')).body.msg).toBe('手机号或密码错误');
-    expect((await login(s, DEMO_ACCOUNT.mobile, DEMO_ACCOUNT.password)).body.code).toBe(0);
-    for (let i = 0; i < 10; i++) await login(s, DEMO_ACCOUNT.mobile, `wrong${i}`);
-    expect((await login(s, DEMO_ACCOUNT.mobile, DEMO_ACCOUNT.password)).body).toMatchObject({ code: 1, msg: '尝试次数过多，请稍后再试' });
+    for (let i = 0; i < 5; i++) expect((await login(s, DEMO_ACCOUNT.mobile, `wrong${i}`)).body.msg).toBe('手机号或密码错误');
+    // The sixth try waits a second, the next two, then four...
+    for (const wait of [1000, 2000, 4000]) {
+      expect((await login(s, DEMO_ACCOUNT.mobile, DEMO_ACCOUNT.password)).body).toMatchObject({ code: 1, msg: '尝试次数过多，请稍后再试' });
+      vi.setSystemTime(new Date(Date.now() + wait));
+      expect((await login(s, DEMO_ACCOUNT.mobile, 'wrong')).body.msg).toBe('手机号或密码错误');
+    }
+    // Another account is not held back.
     expect((await login(s, OTHER_ACCOUNT.mobile, OTHER_ACCOUNT.password)).body.code).toBe(0);
-    vi.setSystemTime(new Date(2027, 0, 1, 9, 20, 2));
+    // Once the wait is over the right password opens, and the count starts again.
+    vi.setSystemTime(new Date(Date.now() + 8000));
     expect((await login(s, DEMO_ACCOUNT.mobile, DEMO_ACCOUNT.password)).body.code).toBe(0);
+    expect((await login(s, DEMO_ACCOUNT.mobile, 'wrong')).body.msg).toBe('手机号或密码错误');
+  });
+
+  it("wait at most ten minutes, and the user's own SMS code clears the wait at once", async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2027, 0, 1, 9, 0, 0));
+    const s = await server();
+    const demo = s.ctx.world.memberByMobile(DEMO_ACCOUNT.mobile)!;
+    for (let i = 0; i < 40; i++) s.ctx.logins.failed(demo.id);
+    expect(s.ctx.logins.wait(demo.id)).toBe(10 * 60_000);
+    await s.post('common/sendSmsCode.html?', { mobile: DEMO_ACCOUNT.mobile });
+    expect((await reset(s, DEMO_ACCOUNT.mobile, await sms(s, DEMO_ACCOUNT.mobile))).body.code).toBe(0);
+    expect((await login(s, DEMO_ACCOUNT.mobile, 'newpass99')).body.code).toBe(0);
+  });
+
+  it('are not counted for made-up mobiles, so 20,000 of them leave the real account slowed down', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2027, 0, 1, 9, 0, 0));
+    const s = await server({ limits: { loginPerMinute: 1_000_000 } });
+    for (let i = 0; i < 6; i++) await login(s, DEMO_ACCOUNT.mobile, `wrong${i}`);
+    for (let i = 0; i < 20_000; i++) await login(s, `139${String(i).padStart(8, '0')}`, 'guess123');
+    expect((await login(s, DEMO_ACCOUNT.mobile, DEMO_ACCOUNT.password)).body.msg).toBe('尝试次数过多，请稍后再试');
+    expect(s.ctx.store.db.prepare('SELECT COUNT(*) AS n FROM login_failures').get()).toEqual({ n: 1 });
+  }, 120_000);
+});
+
+describe('per-address limits', () => {
+  it.each([
+    ['logins', 'patient_common/login.html?', 60, (i: number) => ({ username: DEMO_ACCOUNT.mobile, password: `wrong${i}` })],
+    ['SMS codes', 'common/sendSmsCode.html?', 20, (i: number) => ({ mobile: `137${String(i).padStart(8, '0')}` })],
+    ['registrations', 'patient_common/register.html?', 20, (i: number) => ({ mobile: `137${String(i).padStart(8, '0')}`, password: 'secret88', code: '000000' })],
+  ])('refuse %s past their minute\'s share from one address, and take them from another', async (_what, path, max, fields) => {
+    const s = await server();
+    const send = async (i: number, remoteAddress: string) => {
+      const form = new URLSearchParams({ access_token: s.ctx.settings.accessToken, ...Object.fromEntries(Object.entries(fields(i)).map(([k, v]) => [k, String(v)])) });
+      const res = await s.app.inject({ method: 'POST', url: `/api.php/${path}`, remoteAddress, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: form.toString() });
+      return { status: res.statusCode, body: res.json() };
+    };
+    for (let i = 0; i < max; i++) expect((await send(i, '10.0.0.1')).body.msg).not.toBe('请求过于频繁，请稍后再试');
+    expect(await send(max, '10.0.0.1')).toEqual({ status: 200, body: { code: 1, msg: '请求过于频繁，请稍后再试', data: null } });
+    expect((await send(max + 1, '10.0.0.2')).body.msg).not.toBe('请求过于频繁，请稍后再试');
   });
 });
 

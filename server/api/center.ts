@@ -1,6 +1,7 @@
 import { areaList } from '@vant/area-data';
 import type { ServerContext } from '../context';
 import type { Address, Member, Patient, World } from '../world';
+import { roomForRecord } from '../limits';
 import { fail, idField, ok, requireMember, requireUserToken, text, type Api, type Fields } from './frame';
 
 // The personal centre's endpoints: the avatar setting, the account's patients and delivery
@@ -153,6 +154,7 @@ export function register(api: Api, ctx: ServerContext): void {
   api.post('patient_center/patientAdd.html', (fields) => {
     const member = requireUserToken(ctx, fields);
     const values = patientFields(fields);
+    roomForRecord(ctx.world.patients.filter((p) => p.member_id === member.id).length, ctx.limits.patientsPerAccount, '就诊人');
     const patient: Patient = { id: ctx.world.nextId(ctx.world.patients), member_id: member.id, patient_card: '0', ...values };
     ctx.world.patients.push(patient);
     return ok({ id: patient.id });
@@ -182,6 +184,7 @@ export function register(api: Api, ctx: ServerContext): void {
   api.post('patient/addRecAddres.html', (fields) => {
     const member = requireUserToken(ctx, fields);
     const values = addressFields(fields);
+    roomForRecord(ctx.world.addresses.filter((a) => a.member_id === member.id).length, ctx.limits.addressesPerAccount, '收货地址');
     const address: Address = { id: ctx.world.nextId(ctx.world.addresses), member_id: member.id, ...values };
     ctx.world.addresses.push(address);
     keepOneDefault(ctx, address);

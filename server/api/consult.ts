@@ -2,6 +2,7 @@ import type { ServerContext } from '../context';
 import { cents, displayTime, type ConsultOrder } from '../world';
 import { requireDoctor } from './doctors';
 import { fail, idField, list, ok, requireUserToken, text, type Api, type Fields } from './frame';
+import { roomForUnpaidOrder } from '../limits';
 
 // Consultation orders: the creation (priced from the doctor's fee, stored unpaid, listed by
 // the consultation-order list and so in the consulted-doctor list) and the details.
@@ -36,6 +37,7 @@ export function register(api: Api, ctx: ServerContext): void {
     if (pictures.length > MAX_PICTURES) fail(`最多上传${MAX_PICTURES}张图片`);
     if (pictures.some((id) => !ctx.uploads.get(id))) fail('图片不存在，请重新上传');
 
+    roomForUnpaidOrder(ctx, member, 'consult');
     const now = new Date();
     const order: ConsultOrder = {
       id: ctx.world.nextId(ctx.world.orders.consult),

@@ -228,6 +228,13 @@ function apiModules(): string[] {
     .map((f) => join(dir, f));
 }
 
+function tooLong(fields: Fields, max: number): boolean {
+  for (const value of Object.values(fields)) {
+    if (Array.isArray(value) ? value.some((v) => v.length > max) : value.length > max) return true;
+  }
+  return false;
+}
+
 /** What the request log adds to an API request's line. */
 export const apiLogNotes = new WeakMap<FastifyRequest, string>();
 
@@ -283,6 +290,10 @@ export async function registerApi(app: FastifyInstance, ctx: ServerContext): Pro
       const { fields, files } = body;
       if (!sameSecret(text(fields, 'access_token'), ctx.settings.accessToken) || !ctx.settings.accessToken) {
         envelope = refuse(TOKEN_REFUSAL);
+      } else if (tooLong(fields, ctx.limits.fieldChars)) {
+        // No endpoint keeps a text this long: refused before any handler holds on to it.
+        apiLogNotes.set(req, `${path} refused: a field over ${ctx.limits.fieldChars} characters`);
+        envelope = refuse(`提交的内容过长（每项不超过${ctx.limits.fieldChars}个字）`);
       } else {
         const result = await ctx.store.run(journal, () => route.handler(fields, { path, files, raw: req }));
         if (!result || typeof result !== 'object' || !('code' in result)) throw new Error(`${route.module}: ${path} gave no reply envelope`);

@@ -1,6 +1,7 @@
 import type { ServerContext } from '../context';
 import { displayTime, type Doctor, type Member, type Message, type PrescribeOrder } from '../world';
 import { fail, idField, list, ok, requireUserToken, text, type Api, type Fields } from './frame';
+import { roomForUnpaidOrder } from '../limits';
 
 // Prescription renewal: the order creation of the renewal form and of the form answering a
 // renewal message, and the drug lines of a renewal order. A new order waits for the doctor
@@ -118,6 +119,7 @@ export function register(api: Api, ctx: ServerContext): void {
       asked.follow_situation = text(fields, 'follow_situation').trim() === '' ? '' : code(fields, 'follow_situation', [1, 2, 3] as const, '请选择本次复诊情况');
     }
 
+    roomForUnpaidOrder(ctx, member, 'prescribe');
     const hospital = world.hospitals.find((h) => h.id === (doctor?.hospital_id ?? OWN_HOSPITAL_ID));
     const order: PrescribeOrder = {
       id: world.nextId(world.orders.prescribe),
