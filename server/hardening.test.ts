@@ -42,7 +42,7 @@ function multipart(fields: Record<string, string>, file?: Buffer) {
 }
 
 async function upload(s: TestServer, data = tinyPng()): Promise<{ id: number; path: string }> {
-  const res = await s.app.inject({ method: 'POST', url: '/api.php/common/pictureUpload.html?', ...multipart({ access_token: s.ctx.settings.accessToken, file: 'x' }, data) });
+  const res = await s.app.inject({ method: 'POST', url: '/api.php/common/pictureUpload.html?', ...multipart({ access_token: s.ctx.settings.accessToken, user_token: s.ctx.world.members[0].user_token, file: 'x' }, data) });
   const reply = res.json();
   expect(reply.code).toBe(0);
   return { id: reply.data.id, path: s.ctx.uploads.get(reply.data.id)!.path };

@@ -131,7 +131,7 @@ export function register(api: Api, ctx: ServerContext): void {
   // The avatar: a picture uploaded before becomes the account's avatar; the reply gives its address.
   api.post('common/setHead.html', (fields) => {
     const member = requireUserToken(ctx, fields);
-    const picture = ctx.uploads.get(idField(fields, 'avatar_id'));
+    const picture = ctx.uploads.own(text(fields, 'avatar_id'), member.id);
     if (!picture) fail('请先上传头像图片');
     member.avatar_id = picture.path;
     return ok(null, { path: picture.path });

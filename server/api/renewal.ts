@@ -85,7 +85,7 @@ export function register(api: Api, ctx: ServerContext): void {
 
     const imgs = list(fields, 'prescription_imgs');
     if (imgs.length > MAX_PICTURES) fail(`最多上传${MAX_PICTURES}张图片`);
-    const pictures = imgs.map((id) => ctx.uploads.get(/^\d{1,15}$/.test(id) ? id : undefined));
+    const pictures = imgs.map((id) => ctx.uploads.own(id, member.id));
     if (pictures.some((p) => !p)) fail('图片不存在，请重新上传');
 
     const logistics_type = code(fields, 'logistics_type', [0, 1] as const, '请选择配送方式');

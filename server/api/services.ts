@@ -120,7 +120,7 @@ export function register(api: Api, ctx: ServerContext): void {
     const pictures = Array.isArray(form.auxiliary_imgs) ? form.auxiliary_imgs : [];
     if (pictures.length > MAX_PICTURES) fail('图片最多4张');
     const serviceImgs = pictures.map((id) => {
-      const picture = ctx.uploads.get(textOf(id));
+      const picture = ctx.uploads.own(textOf(id), member.id);
       if (!picture) fail('图片不存在');
       return String(picture.id);
     });
