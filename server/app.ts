@@ -1,4 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
+import type { Server } from 'node:http';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -7,7 +8,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { apiLogNotes, MAX_UPLOAD_BYTES, refuse, registerApi } from './api/frame';
 import { registerCompression } from './compress';
-import { limitConnectionsPerAddress } from './connections';
+import { connectionCap, limitConnections } from './connections';
 import { registerIm } from './im/index';
 import { sqliteImKeeper } from './im/keeper';
 import { indexPage } from './index-page';
@@ -108,13 +109,15 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     // Idle connections and requests whose body never comes are closed, so they cannot pile up.
     connectionTimeout: limits.connectionTimeoutMs,
     requestTimeout: limits.requestTimeoutMs,
+    // An idle keep-alive connection is closed soon: it holds a file handle for nothing.
+    keepAliveTimeout: limits.keepAliveMs,
     http: {
       headersTimeout: Math.min(limits.requestTimeoutMs, 30_000),
       connectionsCheckingInterval: Math.max(10, Math.min(limits.requestTimeoutMs / 3, 5000)),
     },
   });
   app.decorate('ctx', ctx);
-  limitConnectionsPerAddress(app.server, limits.connectionsPerAddress);
+  limitConnections(app.server as Server, limits.connectionsPerAddress, limits.connections ?? connectionCap());
   keepWorld(app, ctx, !!opts.fresh);
 
   await app.register(formbody);

@@ -219,6 +219,32 @@ describe('idle connections', () => {
     expect(res.status).toBe(200);
   });
 
+  it('past the process-wide cap, closes the oldest idle connections to answer new ones, never one with a request under way', async () => {
+    const s = await server({ limits: { connections: 20 } });
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (s.app.server.address() as { port: number }).port;
+    const open = () =>
+      new Promise<{ closed: () => boolean; socket: ReturnType<typeof connect> }>((resolve) => {
+        let closed = false;
+        const socket = connect(port, '127.0.0.1', () => resolve({ socket, closed: () => closed }));
+        socket.once('close', () => (closed = true));
+        socket.on('error', () => undefined);
+        socket.on('data', () => undefined);
+      });
+    const busy = await open();
+    busy.socket.write(`POST /api.php/common/subIdea.html HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nmember_id=1`);
+    await new Promise((r) => setTimeout(r, 50));
+    const idle = [];
+    for (let i = 0; i < 60; i++) idle.push(await open());
+    const res = await fetch(`http://127.0.0.1:${port}/static-demo/banner-1.png`);
+    expect(res.status).toBe(200);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(busy.closed()).toBe(false);
+    expect(idle.slice(0, 30).every((c) => c.closed())).toBe(true);
+    expect(idle.filter((c) => !c.closed()).length).toBeLessThan(20);
+    for (const c of [busy, ...idle]) c.socket.destroy();
+  });
+
   it('closes an IM socket that never opens', async () => {
     const s = await server({ limits: { imOpenMs: 200 } });
     await s.app.listen({ port: 0, host: '127.0.0.1' });

@@ -61,8 +61,11 @@ export interface ServerLimits {
   /** HTTP: an idle connection is closed after this; a request must have arrived whole within this. */
   connectionTimeoutMs: number;
   requestTimeoutMs: number;
-  /** Open connections (HTTP and IM) from one address. */
+  /** Open connections (HTTP and IM) from one address, and in all (by default, a cap below the process's file limit). */
   connectionsPerAddress: number;
+  connections?: number;
+  /** An idle keep-alive connection is closed after this. */
+  keepAliveMs: number;
   /** The longest form field any request may send, in characters. */
   fieldChars: number;
   /** Records one account may keep: patients, delivery addresses, and unpaid orders of each kind. */
@@ -96,7 +99,8 @@ export const LIMITS: Readonly<ServerLimits> = Object.freeze({
   connectionTimeoutMs: 70_000,
   // Room for a 10 MB picture over a slow phone link; the headers must come within 30 s.
   requestTimeoutMs: 120_000,
-  connectionsPerAddress: 256,
+  connectionsPerAddress: 1000,
+  keepAliveMs: 5000,
   fieldChars: 10_000,
   patientsPerAccount: 20,
   addressesPerAccount: 20,
