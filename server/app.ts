@@ -92,7 +92,7 @@ function keepWorld(app: FastifyInstance, ctx: ServerContext, fresh: boolean): vo
   ctx.world = world;
   ctx.uploads.restore();
   ctx.uploads.prune();
-  if (store.file !== ':memory:') ctx.log(savedAt ? `world kept in ${store.file} (saved ${savedAt})` : `world kept in ${store.file}, from the demo world`);
+  if (store.file !== ':memory:') ctx.log(savedAt ? `world kept in ${store.file} (since ${savedAt})` : `world kept in ${store.file}, from the demo world`);
   app.addHook('onClose', async () => store.close());
 }
 

@@ -116,6 +116,23 @@ describe('the kept world', () => {
     expect(again.ctx.world.feedback.map((f) => f.content)).toEqual(['好']);
   });
 
+  it('keeps what a request removed from a list and added to it at once (the oldest feedback going past its cap)', async () => {
+    const dir = dataDir();
+    const first = await server({ dataDir: dir, limits: { feedback: 2 } });
+    for (const content of ['一', '二', '三']) expect((await first.post('common/subIdea.html?', { member_id: 1, content })).body.code).toBe(0);
+    // A row changed and then dropped in one change leaves nothing behind.
+    first.ctx.store.change(() => {
+      const rows = first.ctx.world.orders.vip;
+      rows[0].pay_status = 1;
+      rows.splice(0, 1);
+    });
+    const vip = first.ctx.world.orders.vip.map((o) => o.id);
+    await stop(first);
+    const again = await server({ dataDir: dir, limits: { feedback: 2 } });
+    expect(again.ctx.world.feedback.map((f) => f.content)).toEqual(['二', '三']);
+    expect(again.ctx.world.orders.vip.map((o) => o.id)).toEqual(vip);
+  });
+
   it('keeps the IM login tokens, only as hashes, so a stored token still opens after a restart', async () => {
     const dir = dataDir();
     const first = await server({ dataDir: dir, testControls: true });

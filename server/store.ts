@@ -83,6 +83,8 @@ export class WorldStore {
         // A process that dies loses no commit; a power cut may lose the last few.
         db.pragma('synchronous = NORMAL');
         db.pragma('busy_timeout = 100');
+        // Fewer checkpoints (each one waits for the disk): the log is folded back every 16 MB or so.
+        if (this.file !== ':memory:') db.pragma('wal_autocheckpoint = 4000');
         db.exec(SCHEMA);
         const version = (db.prepare("SELECT value FROM meta WHERE key = 'version'").get() as { value: string } | undefined)?.value;
         if (version !== undefined && version !== VERSION) throw new Error(`it is of version ${version}, not ${VERSION}`);
@@ -116,7 +118,7 @@ export class WorldStore {
     return (this.db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined)?.value;
   }
 
-  /** The kept world (or, fresh or with none kept, the demo world, which is then written), tracked. */
+  /** The kept world (or, fresh or with none kept, the demo world, which is then written), tracked; `savedAt`: when it was first written. */
   load(fresh = false): { world: World; savedAt?: string } {
     if (fresh || this.meta('world') === undefined) {
       if (fresh) this.db.exec('DELETE FROM rows; DELETE FROM uploads; DELETE FROM im_tokens; DELETE FROM im_mail; DELETE FROM sms_codes; DELETE FROM login_failures');
@@ -253,18 +255,25 @@ export class WorldStore {
       if (!set) members.set(table, (set = new Set(listOf(w, table))));
       return set;
     };
-    for (const [table, { before }] of journal.tables) {
-      const now = membersOf(table);
-      const was = new Set(before);
-      for (const row of before) if (!now.has(row)) this.del.run(table, idOf(table, row));
-      for (const row of now) if (!was.has(row)) this.put.run(table, idOf(table, row), JSON.stringify(row));
+    for (const [table, change] of journal.tables) {
+      if (change.full) {
+        const now = membersOf(table);
+        const was = new Set(change.before);
+        for (const row of change.before) if (!now.has(row)) this.del.run(table, idOf(table, row));
+        for (const row of now) if (!was.has(row)) this.put.run(table, idOf(table, row), JSON.stringify(row));
+      } else {
+        for (const row of change.removed) this.del.run(table, idOf(table, row));
+        for (const row of change.added) this.put.run(table, idOf(table, row), JSON.stringify(row));
+      }
       this.writeOrder(table, listOf(w, table));
     }
     for (const [row, { table }] of journal.rows) {
-      if (membersOf(table).has(row)) this.put.run(table, idOf(table, row), JSON.stringify(row));
+      const change = journal.tables.get(table);
+      // A row of a table whose list did not change is still in it.
+      const kept = !change || (change.full ? membersOf(table).has(row) : !change.removed.has(row));
+      if (kept) this.put.run(table, idOf(table, row), JSON.stringify(row));
     }
     for (const key of journal.scalars.keys()) this.setMeta.run(`field:${key}`, JSON.stringify(w[key]));
-    this.setMeta.run('world', new Date().toISOString());
   }
 
   private scheduleLoose(): void {

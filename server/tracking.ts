@@ -29,11 +29,24 @@ function isGroup(value: unknown): value is Record<string, unknown> {
 
 export type Row = Record<string, unknown> & { id?: unknown };
 
+export interface TableChange {
+  before: Row[];
+  holder: Record<string, unknown>;
+  key: string;
+  full: boolean;
+  added: Set<Row>;
+  removed: Set<Row>;
+}
+
 export class Journal {
   /** Each changed row (the raw object), with its table and its text before the first change. */
   readonly rows = new Map<Row, { table: string; before: string }>();
-  /** Each table whose list of rows changed, with the raw list and the rows it held before. */
-  readonly tables = new Map<string, { before: Row[]; holder: Record<string, unknown>; key: string }>();
+  /**
+   * Each table whose list of rows changed, with where the list sits and the rows it held before;
+   * for changes by push, pop, shift, unshift and splice alone, the rows they added and removed
+   * (else `full`: the rows are compared whole at the commit).
+   */
+  readonly tables = new Map<string, TableChange>();
   /** Plain world fields set, with their value before. */
   readonly scalars = new Map<string, unknown>();
 
@@ -45,9 +58,15 @@ export class Journal {
     if (!this.rows.has(row)) this.rows.set(row, { table, before: JSON.stringify(row) });
   }
 
-  /** The list at `holder[key]` is about to change (or be replaced). */
-  tableChanged(table: string, holder: Record<string, unknown>, key: string): void {
-    if (!this.tables.has(table)) this.tables.set(table, { before: [...(holder[key] as Row[])], holder, key });
+  /** The list at `holder[key]` is about to change (or be replaced); `rows`, when known, tells which rows it gains and loses. */
+  tableChanged(table: string, holder: Record<string, unknown>, key: string, rows?: { added: Row[]; removed: Row[] }): void {
+    let change = this.tables.get(table);
+    if (!change) this.tables.set(table, (change = { before: [...(holder[key] as Row[])], holder, key, full: false, added: new Set(), removed: new Set() }));
+    if (!rows) change.full = true;
+    else if (!change.full) {
+      for (const r of rows.removed) if (!change.added.delete(r)) change.removed.add(r);
+      for (const r of rows.added) if (!change.removed.delete(r)) change.added.add(r);
+    }
   }
 
   scalarChanged(key: string, before: unknown): void {
@@ -78,6 +97,7 @@ export class Journal {
 }
 
 const rawOf = new WeakMap<object, object>();
+const MUTATORS = new Set(['push', 'pop', 'shift', 'unshift', 'splice', 'sort', 'reverse', 'fill', 'copyWithin']);
 
 /** The object behind a tracking proxy (or the value itself). */
 export function raw<T>(value: T): T {
@@ -89,6 +109,29 @@ function rawDeep(value: unknown): unknown {
   const r = raw(value);
   if (Array.isArray(r) && r.some((v) => v && typeof v === 'object' && rawOf.has(v))) return r.map(raw);
   return r;
+}
+
+/** The rows a list method adds and removes; undefined for a method that may reorder the list. */
+function rowsOf(method: string, list: Row[], args: unknown[]): { added: Row[]; removed: Row[] } | undefined {
+  const rows = (values: unknown[]) => values.map((v) => raw(v) as Row);
+  switch (method) {
+    case 'push':
+    case 'unshift':
+      return { added: rows(args), removed: [] };
+    case 'pop':
+      return { added: [], removed: list.length ? [list[list.length - 1]] : [] };
+    case 'shift':
+      return { added: [], removed: list.length ? [list[0]] : [] };
+    case 'splice': {
+      const n = list.length;
+      const s = Number(args[0] ?? 0);
+      const from = s < 0 ? Math.max(n + Math.trunc(s), 0) : Math.min(Math.trunc(s) || 0, n);
+      const count = args.length < 2 ? n - from : Math.min(Math.max(Math.trunc(Number(args[1])) || 0, 0), n - from);
+      return { added: rows(args.slice(2)), removed: list.slice(from, from + count) };
+    }
+    default:
+      return undefined;
+  }
 }
 
 export class Tracker {
@@ -163,6 +206,13 @@ export class Tracker {
   private table(rows: unknown[], table: string): object {
     return this.proxy(rows, () => ({
       get: (target, key, receiver) => {
+        // The list's own changing methods run on the list itself, noted once (not element by element).
+        if (typeof key === 'string' && MUTATORS.has(key)) {
+          return (...args: unknown[]) => {
+            this.tableOf(table, target, rowsOf(key, target as Row[], args));
+            return (Array.prototype[key as keyof unknown[]] as (...a: unknown[]) => unknown).apply(target, key === 'sort' ? args : args.map(raw));
+          };
+        }
         const value = Reflect.get(target, key, receiver) as unknown;
         return value && typeof value === 'object' ? this.nested(value, table, value as Row) : value;
       },
@@ -178,11 +228,12 @@ export class Tracker {
   }
 
   /** Notes a change of a table's list, in place (push, splice, sort...). */
-  private tableOf(table: string, list: unknown[]): void {
+  private tableOf(table: string, list: unknown[], rows?: { added: Row[]; removed: Row[] }): void {
     const journal = this.journal();
-    if (journal.tables.has(table)) return;
-    const home = this.homes.get(list);
-    if (home) journal.tableChanged(table, home.holder, home.key);
+    const known = journal.tables.get(table);
+    if (known?.full) return;
+    const home = known ?? this.homes.get(list);
+    if (home) journal.tableChanged(table, home.holder, home.key, rows);
   }
 
   /** Where each raw table list sits (its holder and key), so an in-place change can be undone. */

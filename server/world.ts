@@ -9,6 +9,8 @@ import { messages } from './fixtures/messages';
 import { orders } from './fixtures/orders';
 import { cents, displayTime, type Address, type Article, type ArticleCategory, type Banner, type Consumable, type Department, type Doctor, type DoctorComment, type Drugstore, type FoundOrder, type HomeCareService, type Hospital, type HospitalCategory, type Id, type Member, type MemberCard, type Message, type OrderBase, type OrderBook, type OrderKind, type OwnedCard, type Patient, type PayResult, type PhysicalCategory, type PhysicalCombo, type VipOrder } from './records';
 
+import { raw } from './tracking';
+
 export * from './records';
 
 // The in-memory world of the stand-in server: one coherent set of demo records, built afresh
@@ -76,7 +78,10 @@ export class World {
 
   /** The next free id of a table (one more than its largest id). */
   nextId(rows: { id: Id }[]): Id {
-    return rows.reduce((max, r) => Math.max(max, r.id), 0) + 1;
+    // Read from the list itself: no change tracking is needed to find the largest id.
+    let max = 0;
+    for (const r of raw(rows)) if (r.id > max) max = r.id;
+    return max + 1;
   }
 
   /** A new, unique order number for an order kind. */
