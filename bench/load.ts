@@ -4,7 +4,8 @@ import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { loadSettings } from '../server/settings';
+import { LIMITS, loadSettings } from '../server/settings';
+import { WorldStore } from '../server/store';
 
 // The stand-in under load, as `npm start` runs it (its own process, request log and kept world
 // included), from this machine only: requests per second at 10 connections on a list, a write
@@ -12,6 +13,8 @@ import { loadSettings } from '../server/settings';
 // of the three. Every loop is bounded in count and in time.
 //   BENCH_LOAD_SECONDS (default 3)     how long each of the three rates is measured
 //   BENCH_LOAD_REQUESTS (default 100000)  the requests between the two memory readings
+//   BENCH_LOAD_WORLD_MB (default 0)    start from a kept world grown by about this many MB of
+//                                      feedback texts (the longest lists of the longest texts)
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const CONNECTIONS = 10;
@@ -82,6 +85,18 @@ async function run(port: number, list: Target[], count: number, seconds: number)
   return { done, failed, ms: performance.now() - started };
 }
 
+/** Keeps a world in `dir` with about `mb` MB of feedback: the most texts of the longest length. */
+function grow(dir: string, mb: number): void {
+  const store = new WorldStore(dir);
+  const { world } = store.load();
+  const text = '负载测试的长反馈。'.repeat(550).slice(0, 5000);
+  const count = Math.min(LIMITS.feedback, Math.ceil((mb * 1024 * 1024) / Buffer.byteLength(text)));
+  store.change(() => {
+    for (let i = 0; i < count; i++) world.feedback.push({ id: i + 1, member_id: 1, content: text, create_time: new Date().toISOString() });
+  });
+  store.close();
+}
+
 /** The resident memory of a process, in MB (Linux). */
 function rssMb(pid: number): number {
   const m = /VmRSS:\s+(\d+)\s+kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
@@ -92,6 +107,8 @@ export async function printLoad(appDist: string): Promise<void> {
   const seconds = Math.max(1, Number(process.env.BENCH_LOAD_SECONDS ?? 3));
   const total = Math.max(1, Number(process.env.BENCH_LOAD_REQUESTS ?? 100_000));
   const dataDir = mkdtempSync(join(tmpdir(), 'tinghe-load-'));
+  const worldMb = Math.max(0, Number(process.env.BENCH_LOAD_WORLD_MB ?? 0));
+  if (worldMb > 0) grow(dataDir, worldMb);
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', APP_DIST: appDist, DATA_DIR: dataDir, TEST_CONTROLS: '' },
@@ -114,7 +131,7 @@ export async function printLoad(appDist: string): Promise<void> {
       child.once('exit', (code) => reject(new Error(`the stand-in ended (code ${code}) before it listened`)));
     });
 
-    console.log(`\nthe stand-in under load (its own process, ${CONNECTIONS} connections, ${seconds} s each):`);
+    console.log(`\nthe stand-in under load (its own process, ${CONNECTIONS} connections, ${seconds} s each, ${worldMb > 0 ? `a kept world grown by ${worldMb} MB` : 'the demo world'}):`);
     const list = targets();
     await run(port, list, 300, 10); // warm-up
     for (const t of list) {

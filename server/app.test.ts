@@ -112,7 +112,7 @@ describe('API paths', () => {
 describe('picture upload', () => {
   it('stores a picture and serves it back by its address', async () => {
     const png = tinyPng();
-    const body = multipart({ access_token: s.ctx.settings.accessToken, file: 'blob:local/pic-1' }, { name: 'pic.png', type: 'image/png', data: png });
+    const body = multipart({ access_token: s.ctx.settings.accessToken, user_token: s.ctx.world.members[0].user_token, file: 'blob:local/pic-1' }, { name: 'pic.png', type: 'image/png', data: png });
     const res = await s.app.inject({ method: 'POST', url: '/api.php/common/pictureUpload.html?', ...body });
     const reply = JSON.parse(res.body);
     expect(reply).toMatchObject({ code: 0, data: { id: expect.any(Number) } });
@@ -127,10 +127,29 @@ describe('picture upload', () => {
     ['no file part', undefined],
     ['a page posing as a picture', { name: 'x.png', type: 'image/png', data: Buffer.from('<html><script>alert(1)</script></html>') }],
   ])('refuses %s', async (_case, file) => {
-    const body = multipart({ access_token: s.ctx.settings.accessToken, file: 'x' }, file);
+    const body = multipart({ access_token: s.ctx.settings.accessToken, user_token: s.ctx.world.members[0].user_token, file: 'x' }, file);
     const reply = JSON.parse((await s.app.inject({ method: 'POST', url: '/api.php/common/pictureUpload.html?', ...body })).body);
     expect(reply.code).not.toBe(0);
     expect(reply.msg).toBeTruthy();
+  });
+
+  it("belongs to the account that uploaded it: another account can use it in no record", async () => {
+    const [a, b] = s.ctx.world.members;
+    const post = (fields: Record<string, string>) => s.app.inject({ method: 'POST', url: '/api.php/common/pictureUpload.html?', ...multipart({ access_token: s.ctx.settings.accessToken, file: 'x', ...fields }, { name: 'pic.png', type: 'image/png', data: tinyPng() }) });
+    expect(JSON.parse((await post({})).body)).toMatchObject({ code: 1000002 });
+    const { id } = JSON.parse((await post({ user_token: a.user_token })).body).data;
+    const form = (fields: Record<string, string | number>) => new URLSearchParams({ access_token: s.ctx.settings.accessToken, ...Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])) }).toString();
+    const call = async (path: string, fields: Record<string, string | number>) =>
+      JSON.parse((await s.app.inject({ method: 'POST', url: `/api.php/${path}`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: form(fields) })).body);
+    const patientOf = (m: typeof a) => s.ctx.world.patients.find((p) => p.member_id === m.id)!;
+    const doctor = s.ctx.world.doctors[0];
+    const consult = (m: typeof a) => ({ user_token: m.user_token, member_id: m.id, patient_id: patientOf(m).id, doctor_id: doctor.id, consult_type: 0, describe: '头痛三天', 'auxiliary_imgs[]': id });
+    expect(await call('common/setHead.html?', { user_token: b.user_token, avatar_id: id })).toMatchObject({ code: 1, msg: '请先上传头像图片' });
+    expect(await call('patient_order/flowConsultOrderAdd.html?', consult(b))).toMatchObject({ code: 1, msg: '图片不存在，请重新上传' });
+    expect(b.avatar_id).not.toContain('/uploads/');
+    // The account that uploaded it uses it.
+    expect((await call('common/setHead.html?', { user_token: a.user_token, avatar_id: id })).code).toBe(0);
+    expect((await call('patient_order/flowConsultOrderAdd.html?', consult(a))).code).toBe(0);
   });
 
   it('refuses an upload without the access token', async () => {

@@ -1,4 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
+import type { Server } from 'node:http';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -7,14 +8,16 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { apiLogNotes, MAX_UPLOAD_BYTES, refuse, registerApi } from './api/frame';
 import { registerCompression } from './compress';
-import { limitConnectionsPerAddress } from './connections';
+import { connectionCap, limitConnections } from './connections';
 import { registerIm } from './im/index';
+import { sqliteImKeeper } from './im/keeper';
 import { indexPage } from './index-page';
 import { registerPayPage } from './pay-page';
+import { registerRateLimits } from './rate-limits';
 import { demoPicture } from './pictures';
 import { LIMITS, loadSettings, type ServerLimits, type ServerSettings } from './settings';
 import { LoginGuard, SmsOutbox } from './sms';
-import { restoreWorld, WorldStore } from './store';
+import { WorldStore } from './store';
 import { Forcings, registerForcingHook, registerTestControls } from './test-controls';
 import { UploadStore } from './uploads';
 import { createWorld } from './world';
@@ -54,23 +57,25 @@ export function createContext(opts: ServerOptions = {}): ServerContext {
   const settings = { ...loadSettings(), ...opts.settings };
   const log = opts.log ?? (() => {});
   const limits = { ...LIMITS, ...opts.limits };
+  const store = new WorldStore(opts.dataDir, log);
+  // The index of the pictures lives in the database, their files in the folder beside it.
+  const uploads = new UploadStore(opts.dataDir ? join(opts.dataDir, 'uploads') : undefined, limits, store.db);
   const ctx: ServerContext = {
     world: createWorld(),
     testControls: !!opts.testControls,
     settings,
     log,
-    sms: new SmsOutbox(log, limits),
-    logins: new LoginGuard(limits),
-    uploads: new UploadStore(opts.dataDir ? join(opts.dataDir, 'uploads') : undefined, limits),
+    sms: new SmsOutbox(store.db, log, limits),
+    logins: new LoginGuard(store.db, limits),
+    uploads,
     limits,
-    store: opts.dataDir ? new WorldStore(opts.dataDir, log) : undefined,
-    imTokens: new Map(),
-    keep: () => undefined,
+    store,
+    imKeeper: sqliteImKeeper(store.db),
     forcings: new Forcings((path) => ctx.endpoints.includes(path)),
     endpoints: [],
     im: { peerDelayMs: opts.imPeerDelayMs, appKey: settings.imAppKey, password: settings.imPassword },
     reset() {
-      ctx.world = createWorld();
+      ctx.world = store.replace(createWorld());
       ctx.sms.clear();
       ctx.logins.clear();
       ctx.uploads.clear();
@@ -80,29 +85,15 @@ export function createContext(opts: ServerOptions = {}): ServerContext {
   return ctx;
 }
 
-/** Takes back the kept world and pictures, and saves them after every request that may change them. */
-async function keepWorld(app: FastifyInstance, ctx: ServerContext, fresh: boolean): Promise<void> {
-  const store = ctx.store;
-  if (!store) return;
-  const saved = fresh ? undefined : await store.load();
-  if (saved) {
-    ctx.world = restoreWorld(saved.world);
-    ctx.uploads.restore(saved.uploads);
-    for (const entry of saved.im_tokens ?? []) {
-      if (Array.isArray(entry) && typeof entry[0] === 'string' && typeof entry[1] === 'string') ctx.imTokens.set(entry[0], entry[1]);
-    }
-    ctx.log(`world kept in ${store.file} (saved ${saved.saved_at})`);
-  } else {
-    ctx.log(`world kept in ${store.file}, from the demo world`);
-  }
+/** Takes back the kept world (or starts from the demo world); closes the database with the server. */
+function keepWorld(app: FastifyInstance, ctx: ServerContext, fresh: boolean): void {
+  const { store } = ctx;
+  const { world, savedAt } = store.load(fresh);
+  ctx.world = world;
+  ctx.uploads.restore();
   ctx.uploads.prune();
-  const take = () => ({ world: ctx.world as unknown as Record<string, unknown>, uploads: ctx.uploads.index(), im_tokens: [...ctx.imTokens] });
-  ctx.keep = () => store.schedule(take);
-  store.schedule(take);
-  app.addHook('onResponse', async (req) => {
-    if (req.method !== 'GET' && req.method !== 'HEAD') store.schedule(take);
-  });
-  app.addHook('onClose', async () => store.flush());
+  if (store.file !== ':memory:') ctx.log(savedAt ? `world kept in ${store.file} (since ${savedAt})` : `world kept in ${store.file}, from the demo world`);
+  app.addHook('onClose', async () => store.close());
 }
 
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
@@ -118,14 +109,16 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     // Idle connections and requests whose body never comes are closed, so they cannot pile up.
     connectionTimeout: limits.connectionTimeoutMs,
     requestTimeout: limits.requestTimeoutMs,
+    // An idle keep-alive connection is closed soon: it holds a file handle for nothing.
+    keepAliveTimeout: limits.keepAliveMs,
     http: {
       headersTimeout: Math.min(limits.requestTimeoutMs, 30_000),
       connectionsCheckingInterval: Math.max(10, Math.min(limits.requestTimeoutMs / 3, 5000)),
     },
   });
   app.decorate('ctx', ctx);
-  limitConnectionsPerAddress(app.server, limits.connectionsPerAddress);
-  await keepWorld(app, ctx, !!opts.fresh);
+  limitConnections(app.server as Server, limits.connectionsPerAddress, limits.connections ?? connectionCap());
+  keepWorld(app, ctx, !!opts.fresh);
 
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES } });
@@ -141,6 +134,12 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     ctx.log(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${ms}ms${note ? ` ${note}` : ''}`);
   });
 
+  const rates = await registerRateLimits(app, ctx);
+  const reset = ctx.reset;
+  ctx.reset = () => {
+    reset();
+    rates.reset();
+  };
   registerCompression(app);
   if (ctx.testControls) {
     registerForcingHook(app, ctx);

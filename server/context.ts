@@ -1,4 +1,5 @@
 import type { World } from './world';
+import type { ImKeeper } from './im/keeper';
 import type { ServerLimits, ServerSettings } from './settings';
 import type { LoginGuard, SmsOutbox } from './sms';
 import type { WorldStore } from './store';
@@ -20,12 +21,10 @@ export interface ServerContext {
   logins: LoginGuard;
   uploads: UploadStore;
   limits: ServerLimits;
-  /** Where the world is kept across restarts, when it is. */
-  store?: WorldStore;
-  /** The IM service's login tokens (by their hash), kept with the world. */
-  imTokens: Map<string, string>;
-  /** Saves the kept world soon (a change outside an HTTP request); nothing when none is kept. */
-  keep(): void;
+  /** Where the world is kept: a database in the data folder, or in memory. */
+  store: WorldStore;
+  /** Where the IM service keeps its tokens and undelivered messages: the world's database. */
+  imKeeper: ImKeeper;
   forcings: Forcings;
   /** The normalised paths of every API endpoint. */
   endpoints: string[];

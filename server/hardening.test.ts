@@ -1,9 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { connect } from 'node:net';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { WebSocket } from 'ws';
 import { testServer, type TestServer } from './testing';
@@ -13,21 +10,14 @@ import type { ServerOptions } from './app';
 // The stand-in against guessing, floods, idle sockets and restarts.
 
 const servers: TestServer[] = [];
-const dirs: string[] = [];
 async function server(opts: ServerOptions = {}): Promise<TestServer> {
   const s = await testServer(opts);
   servers.push(s);
   return s;
 }
-function dataDir(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'tinghe-data-'));
-  dirs.push(dir);
-  return dir;
-}
 afterEach(async () => {
   vi.useRealTimers();
   for (const s of servers.splice(0)) await s.app.close();
-  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
 const NEW_MOBILE = '13712345678';
@@ -52,7 +42,7 @@ function multipart(fields: Record<string, string>, file?: Buffer) {
 }
 
 async function upload(s: TestServer, data = tinyPng()): Promise<{ id: number; path: string }> {
-  const res = await s.app.inject({ method: 'POST', url: '/api.php/common/pictureUpload.html?', ...multipart({ access_token: s.ctx.settings.accessToken, file: 'x' }, data) });
+  const res = await s.app.inject({ method: 'POST', url: '/api.php/common/pictureUpload.html?', ...multipart({ access_token: s.ctx.settings.accessToken, user_token: s.ctx.world.members[0].user_token, file: 'x' }, data) });
   const reply = res.json();
   expect(reply.code).toBe(0);
   return { id: reply.data.id, path: s.ctx.uploads.get(reply.data.id)!.path };
@@ -90,20 +80,63 @@ describe('SMS codes', () => {
 });
 
 describe('login attempts', () => {
-  it('lock a mobile for 10 minutes after 10 failures in 10 minutes, the right password included', async () => {
+  it('slow an account down after five failures, twice as long each time, and never lock it for good', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2027, 0, 1, 9, 0, 0));
     const s = await server();
-    for (let i = 0; i < 9; i++) expect((await login(s, DEMO_ACCOUNT.mobile, `wrong${i}`)).body.msg).toBe('手机号或密码错误');
-    // A failure that left the window no longer counts.
-    vi.setSystemTime(new Date(2027, 0, 1, 9, 10, 1));
-    expect((await login(s, DEMO_ACCOUNT.mobile, 'wrong')).body.msg).toBe('手机号或密码错误');
-    expect((await login(s, DEMO_ACCOUNT.mobile, DEMO_ACCOUNT.password)).body.code).toBe(0);
-    for (let i = 0; i < 10; i++) await login(s, DEMO_ACCOUNT.mobile, `wrong${i}`);
-    expect((await login(s, DEMO_ACCOUNT.mobile, DEMO_ACCOUNT.password)).body).toMatchObject({ code: 1, msg: '尝试次数过多，请稍后再试' });
+    for (let i = 0; i < 5; i++) expect((await login(s, DEMO_ACCOUNT.mobile, `wrong${i}`)).body.msg).toBe('手机号或密码错误');
+    // The sixth try waits a second, the next two, then four...
+    for (const wait of [1000, 2000, 4000]) {
+      expect((await login(s, DEMO_ACCOUNT.mobile, DEMO_ACCOUNT.password)).body).toMatchObject({ code: 1, msg: '尝试次数过多，请稍后再试' });
+      vi.setSystemTime(new Date(Date.now() + wait));
+      expect((await login(s, DEMO_ACCOUNT.mobile, 'wrong')).body.msg).toBe('手机号或密码错误');
+    }
+    // Another account is not held back.
     expect((await login(s, OTHER_ACCOUNT.mobile, OTHER_ACCOUNT.password)).body.code).toBe(0);
-    vi.setSystemTime(new Date(2027, 0, 1, 9, 20, 2));
+    // Once the wait is over the right password opens, and the count starts again.
+    vi.setSystemTime(new Date(Date.now() + 8000));
     expect((await login(s, DEMO_ACCOUNT.mobile, DEMO_ACCOUNT.password)).body.code).toBe(0);
+    expect((await login(s, DEMO_ACCOUNT.mobile, 'wrong')).body.msg).toBe('手机号或密码错误');
+  });
+
+  it("wait at most ten minutes, and the user's own SMS code clears the wait at once", async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2027, 0, 1, 9, 0, 0));
+    const s = await server();
+    const demo = s.ctx.world.memberByMobile(DEMO_ACCOUNT.mobile)!;
+    for (let i = 0; i < 40; i++) s.ctx.logins.failed(demo.id);
+    expect(s.ctx.logins.wait(demo.id)).toBe(10 * 60_000);
+    await s.post('common/sendSmsCode.html?', { mobile: DEMO_ACCOUNT.mobile });
+    expect((await reset(s, DEMO_ACCOUNT.mobile, await sms(s, DEMO_ACCOUNT.mobile))).body.code).toBe(0);
+    expect((await login(s, DEMO_ACCOUNT.mobile, 'newpass99')).body.code).toBe(0);
+  });
+
+  it('are not counted for made-up mobiles, so 20,000 of them leave the real account slowed down', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2027, 0, 1, 9, 0, 0));
+    const s = await server({ limits: { loginPerMinute: 1_000_000 } });
+    for (let i = 0; i < 6; i++) await login(s, DEMO_ACCOUNT.mobile, `wrong${i}`);
+    for (let i = 0; i < 20_000; i++) await login(s, `139${String(i).padStart(8, '0')}`, 'guess123');
+    expect((await login(s, DEMO_ACCOUNT.mobile, DEMO_ACCOUNT.password)).body.msg).toBe('尝试次数过多，请稍后再试');
+    expect(s.ctx.store.db.prepare('SELECT COUNT(*) AS n FROM login_failures').get()).toEqual({ n: 1 });
+  }, 120_000);
+});
+
+describe('per-address limits', () => {
+  it.each([
+    ['logins', 'patient_common/login.html?', 60, (i: number) => ({ username: DEMO_ACCOUNT.mobile, password: `wrong${i}` })],
+    ['SMS codes', 'common/sendSmsCode.html?', 20, (i: number) => ({ mobile: `137${String(i).padStart(8, '0')}` })],
+    ['registrations', 'patient_common/register.html?', 20, (i: number) => ({ mobile: `137${String(i).padStart(8, '0')}`, password: 'secret88', code: '000000' })],
+  ])('refuse %s past their minute\'s share from one address, and take them from another', async (_what, path, max, fields) => {
+    const s = await server();
+    const send = async (i: number, remoteAddress: string) => {
+      const form = new URLSearchParams({ access_token: s.ctx.settings.accessToken, ...Object.fromEntries(Object.entries(fields(i)).map(([k, v]) => [k, String(v)])) });
+      const res = await s.app.inject({ method: 'POST', url: `/api.php/${path}`, remoteAddress, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: form.toString() });
+      return { status: res.statusCode, body: res.json() };
+    };
+    for (let i = 0; i < max; i++) expect((await send(i, '10.0.0.1')).body.msg).not.toBe('请求过于频繁，请稍后再试');
+    expect(await send(max, '10.0.0.1')).toEqual({ status: 200, body: { code: 1, msg: '请求过于频繁，请稍后再试', data: null } });
+    expect((await send(max + 1, '10.0.0.2')).body.msg).not.toBe('请求过于频繁，请稍后再试');
   });
 });
 
@@ -128,11 +161,12 @@ describe('bodies and caps', () => {
     expect(s.ctx.world.feedback.map((f) => f.content)).toEqual(['二', '三']);
   });
 
-  it('gives uploaded pictures names no one can count through', async () => {
+  it('gives uploaded pictures names and ids no one can count through', async () => {
     const s = await server();
     const first = await upload(s);
     const second = await upload(s);
-    expect(first.id).toBeLessThan(second.id);
+    for (const p of [first, second]) expect(String(p.id)).toMatch(/^[1-9]\d{11}$/);
+    expect(Math.abs(second.id - first.id)).toBeGreaterThan(1);
     for (const p of [first, second]) expect(p.path).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/);
     expect((await s.app.inject({ method: 'GET', url: first.path })).statusCode).toBe(200);
     for (const guess of [`/uploads/${first.id}.png`, '/uploads/1.png', '/uploads/2.png']) expect((await s.app.inject({ method: 'GET', url: guess })).statusCode).toBe(404);
@@ -185,6 +219,32 @@ describe('idle connections', () => {
     expect(res.status).toBe(200);
   });
 
+  it('past the process-wide cap, closes the oldest idle connections to answer new ones, never one with a request under way', async () => {
+    const s = await server({ limits: { connections: 20 } });
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (s.app.server.address() as { port: number }).port;
+    const open = () =>
+      new Promise<{ closed: () => boolean; socket: ReturnType<typeof connect> }>((resolve) => {
+        let closed = false;
+        const socket = connect(port, '127.0.0.1', () => resolve({ socket, closed: () => closed }));
+        socket.once('close', () => (closed = true));
+        socket.on('error', () => undefined);
+        socket.on('data', () => undefined);
+      });
+    const busy = await open();
+    busy.socket.write(`POST /api.php/common/subIdea.html HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nmember_id=1`);
+    await new Promise((r) => setTimeout(r, 50));
+    const idle = [];
+    for (let i = 0; i < 60; i++) idle.push(await open());
+    const res = await fetch(`http://127.0.0.1:${port}/static-demo/banner-1.png`);
+    expect(res.status).toBe(200);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(busy.closed()).toBe(false);
+    expect(idle.slice(0, 30).every((c) => c.closed())).toBe(true);
+    expect(idle.filter((c) => !c.closed()).length).toBeLessThan(20);
+    for (const c of [busy, ...idle]) c.socket.destroy();
+  });
+
   it('closes an IM socket that never opens', async () => {
     const s = await server({ limits: { imOpenMs: 200 } });
     await s.app.listen({ port: 0, host: '127.0.0.1' });
@@ -194,108 +254,5 @@ describe('idle connections', () => {
     const started = Date.now();
     await closed;
     expect(Date.now() - started).toBeLessThan(2000);
-  });
-});
-
-describe('the kept world', () => {
-  it('keeps accounts, records, orders and pictures across a restart; --fresh starts from the demo world', async () => {
-    const dir = dataDir();
-    const first = await server({ dataDir: dir });
-    const demo = first.ctx.world.memberByMobile(DEMO_ACCOUNT.mobile)!;
-    const token = demo.user_token;
-    const picture = await upload(first);
-    const added = await first.post('patient_center/patientAdd.html?', {
-      member_id: demo.id,
-      user_token: token,
-      patient_name: '林小雨',
-      patient_mobile: '13700001111',
-      patient_identity: '33010620250301124X',
-      patient_sex: 0,
-      patient_age: 2,
-      patient_marriage: 0,
-    });
-    expect(added.body.code).toBe(0);
-    await first.post('common/sendSmsCode.html?', { mobile: NEW_MOBILE });
-    expect((await first.post('patient_common/register.html?', { mobile: NEW_MOBILE, password: 'secret88', code: await sms(first, NEW_MOBILE) })).body.code).toBe(0);
-    await first.app.inject({ method: 'POST', url: '/__test/pay', payload: { order_sn: 'FW2026122809150009' } });
-    await first.app.close();
-    servers.splice(servers.indexOf(first), 1);
-
-    const again = await server({ dataDir: dir });
-    const w = again.ctx.world;
-    expect(w.patients.find((p) => p.id === added.body.data.id)).toMatchObject({ patient_name: '林小雨', member_id: demo.id });
-    expect(w.memberByMobile(DEMO_ACCOUNT.mobile)!.user_token).toBe(token);
-    expect((await login(again, NEW_MOBILE, 'secret88')).body.code).toBe(0);
-    expect(w.findOrder('FW2026122809150009')!.order.pay_status).toBe(1);
-    // The same token still writes; the picture is still served under its name.
-    expect((await again.post('patient_center/patientDel.html?', { id: added.body.data.id, user_token: token })).body.code).toBe(0);
-    expect((await again.app.inject({ method: 'GET', url: picture.path })).statusCode).toBe(200);
-    expect((await upload(again)).id).toBeGreaterThan(picture.id);
-    await again.app.close();
-    servers.splice(servers.indexOf(again), 1);
-
-    const fresh = await server({ dataDir: dir, fresh: true });
-    expect(fresh.ctx.world.memberByMobile(NEW_MOBILE)).toBeUndefined();
-    expect(fresh.ctx.world.findOrder('FW2026122809150009')!.order.pay_status).toBe(0);
-    expect((await fresh.app.inject({ method: 'GET', url: picture.path })).statusCode).toBe(404);
-  });
-
-  it('keeps the IM login tokens, only as hashes, so a stored token still opens after a restart', async () => {
-    const dir = dataDir();
-    const first = await server({ dataDir: dir, testControls: true });
-    const { token } = (await first.app.inject({ method: 'POST', url: '/__test/im/token', payload: { user: `hz${DEMO_ACCOUNT.mobile}` } })).json();
-    await first.app.close();
-    servers.splice(servers.indexOf(first), 1);
-    expect(readFileSync(join(dir, 'world.json'), 'utf8')).not.toContain(token);
-
-    const again = await server({ dataDir: dir });
-    await again.app.listen({ port: 0, host: '127.0.0.1' });
-    const ws = new WebSocket(`ws://127.0.0.1:${(again.app.server.address() as { port: number }).port}/ws/`);
-    const opened = new Promise<Record<string, unknown>>((r) => ws.once('message', (d) => r(JSON.parse(d.toString()))));
-    await new Promise((r) => ws.once('open', r));
-    ws.send(JSON.stringify({ t: 'open', user: `hz${DEMO_ACCOUNT.mobile}`, token, appKey: again.ctx.settings.imAppKey, resource: 'r' }));
-    expect(await opened).toMatchObject({ t: 'opened' });
-    ws.close();
-  });
-
-  it('takes the demo value of a field the kept file lacks, and leaves a field of the wrong kind out', async () => {
-    const dir = dataDir();
-    const first = await server({ dataDir: dir });
-    first.ctx.world.serviceTel = '400-000-0000';
-    await first.post('common/subIdea.html?', { member_id: 1, content: '好' });
-    await first.app.close();
-    servers.splice(servers.indexOf(first), 1);
-    const file = join(dir, 'world.json');
-    const kept = JSON.parse(readFileSync(file, 'utf8'));
-    delete kept.world.articles;
-    kept.world.doctors = 'not a list';
-    writeFileSync(file, JSON.stringify(kept));
-
-    const again = await server({ dataDir: dir });
-    expect(again.ctx.world.serviceTel).toBe('400-000-0000');
-    expect(again.ctx.world.feedback.map((f) => f.content)).toEqual(['好']);
-    expect(again.ctx.world.articles.length).toBeGreaterThan(0);
-    expect(Array.isArray(again.ctx.world.doctors)).toBe(true);
-  });
-
-  it('moves a file it cannot read aside with a message and starts from the demo world', async () => {
-    const dir = dataDir();
-    writeFileSync(join(dir, 'world.json'), '{"version":1,"world":{"members":[');
-    const lines: string[] = [];
-    const s = await server({ dataDir: dir, log: (l) => lines.push(l) });
-    expect(s.ctx.world.memberByMobile(DEMO_ACCOUNT.mobile)).toBeDefined();
-    const aside = readdirSync(dir).filter((f) => f.startsWith('world.json.unreadable-'));
-    expect(aside).toHaveLength(1);
-    expect(readFileSync(join(dir, aside[0]), 'utf8')).toBe('{"version":1,"world":{"members":[');
-    expect(lines.some((l) => l.includes('could not be read') && l.includes(aside[0]))).toBe(true);
-    await s.app.close();
-    servers.splice(servers.indexOf(s), 1);
-    expect(existsSync(join(dir, 'world.json'))).toBe(true);
-    expect(JSON.parse(readFileSync(join(dir, 'world.json'), 'utf8')).version).toBe(1);
-  });
-
-  it('is not kept when the server has no folder for it (tests)', async () => {
-    const s = await server();
-    expect(s.ctx.store).toBeUndefined();
   });
 });

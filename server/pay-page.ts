@@ -89,7 +89,8 @@ export function registerPayPage(app: FastifyInstance, ctx: ServerContext): void 
   app.post(PAY_PAGE_PATH, async (req, reply) => {
     const body = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {};
     const orderSn = typeof body.order_sn === 'string' ? body.order_sn : '';
-    const result = ctx.world.markPaid(orderSn);
+    // Kept before the page answers, as an API request's changes are.
+    const result = ctx.store.change(() => ctx.world.markPaid(orderSn));
     if (!result.ok) {
       if (result.reason === 'unknown') return refusal(reply, 404, '订单不存在');
       const found = ctx.world.findOrder(orderSn) as FoundOrder;

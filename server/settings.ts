@@ -36,18 +36,21 @@ export interface ServerLimits {
   uploadBytes: number;
   /** Feedback texts kept. */
   feedback: number;
-  /** Mobiles whose SMS code or login failures are remembered. */
-  watchedMobiles: number;
   /** An SMS code lives this long, takes this many wrong tries, and a new one waits this long after the last. */
   smsCodeMs: number;
   smsWrongTries: number;
   smsResendMs: number;
-  /** This many failed logins of one mobile within the window lock it for `loginLockMs`. */
-  loginFailures: number;
+  /** Failed logins of an account past this many make each next try wait twice as long, up to `loginMaxDelayMs`; failures stop counting after the window. */
+  loginFreeFailures: number;
   loginWindowMs: number;
-  loginLockMs: number;
-  /** IM: messages kept per user for redelivery and per doctor as received, read receipts, login tokens. */
+  loginMaxDelayMs: number;
+  /** Requests per minute from one address to the login, the SMS code, registration and the password reset. */
+  loginPerMinute: number;
+  smsPerMinute: number;
+  registerPerMinute: number;
+  /** IM: messages kept per user for redelivery (and of them, from one sender) and per doctor as received, read receipts, login tokens. */
   imMailbox: number;
+  imMailboxPerSender: number;
   imDoctorInbox: number;
   imReceipts: number;
   imTokens: number;
@@ -58,22 +61,34 @@ export interface ServerLimits {
   /** HTTP: an idle connection is closed after this; a request must have arrived whole within this. */
   connectionTimeoutMs: number;
   requestTimeoutMs: number;
-  /** Open connections (HTTP and IM) from one address. */
+  /** Open connections (HTTP and IM) from one address, and in all (by default, a cap below the process's file limit). */
   connectionsPerAddress: number;
+  connections?: number;
+  /** An idle keep-alive connection is closed after this. */
+  keepAliveMs: number;
+  /** The longest form field any request may send, in characters. */
+  fieldChars: number;
+  /** Records one account may keep: patients, delivery addresses, and unpaid orders of each kind. */
+  patientsPerAccount: number;
+  addressesPerAccount: number;
+  unpaidOrdersPerKind: number;
 }
 
 export const LIMITS: Readonly<ServerLimits> = Object.freeze({
   uploads: 500,
   uploadBytes: 200 * 1024 * 1024,
   feedback: 2000,
-  watchedMobiles: 20_000,
   smsCodeMs: 5 * 60_000,
   smsWrongTries: 5,
   smsResendMs: 60_000,
-  loginFailures: 10,
+  loginFreeFailures: 5,
   loginWindowMs: 10 * 60_000,
-  loginLockMs: 10 * 60_000,
+  loginMaxDelayMs: 10 * 60_000,
+  loginPerMinute: 60,
+  smsPerMinute: 20,
+  registerPerMinute: 20,
   imMailbox: 1000,
+  imMailboxPerSender: 200,
   imDoctorInbox: 1000,
   imReceipts: 5000,
   imTokens: 10_000,
@@ -84,5 +99,10 @@ export const LIMITS: Readonly<ServerLimits> = Object.freeze({
   connectionTimeoutMs: 70_000,
   // Room for a 10 MB picture over a slow phone link; the headers must come within 30 s.
   requestTimeoutMs: 120_000,
-  connectionsPerAddress: 256,
+  connectionsPerAddress: 1000,
+  keepAliveMs: 5000,
+  fieldChars: 10_000,
+  patientsPerAccount: 20,
+  addressesPerAccount: 20,
+  unpaidOrdersPerKind: 20,
 });

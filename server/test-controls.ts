@@ -134,7 +134,7 @@ export function registerTestControls(app: FastifyInstance, ctx: ServerContext): 
   });
 
   app.post('/__test/pay', async (req, reply) => {
-    const result = ctx.world.markPaid(body(req).order_sn);
+    const result = ctx.store.change(() => ctx.world.markPaid(body(req).order_sn));
     if (!result.ok) return reply.code(result.reason === 'unknown' ? 404 : 409).send({ error: result.reason });
     return { ok: true, order_sn: result.found.order.order_sn, pay_status: result.found.order.pay_status };
   });

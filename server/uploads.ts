@@ -1,14 +1,17 @@
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type Database from 'better-sqlite3';
 import { LIMITS, type ServerLimits } from './settings';
 
 // Uploaded pictures, served back under /uploads/<name>.<ext>. Only pictures are taken: the type
 // is read from the file's own first bytes, never from the name or type the client gave, so
 // nothing uploaded is ever served as a page or a script. Each picture gets a random name, so
-// no one finds another's pictures by counting; the reply's id stays a small number. The store
-// is capped by count and bytes, the oldest going first. With a folder the pictures are kept
-// there (and survive a restart); without one, in memory.
+// no one finds another's pictures by counting, and a random twelve-digit id, so no one finds
+// another's picture id from their own. Each picture belongs to the account that uploaded it;
+// only that account may use it in its records. The store is capped by count and bytes, the
+// oldest going first. With a folder the pictures are kept there and their index in the
+// database (and survive a restart); without one, in memory.
 
 export interface StoredPicture {
   id: number;
@@ -16,6 +19,8 @@ export interface StoredPicture {
   mimetype: string;
   data: Buffer;
   filename: string;
+  /** The account that uploaded it; 0 for a chat picture sent through the IM login. */
+  member_id: number;
 }
 
 /** What is kept of a picture besides its bytes: the index that a restart reads back. */
@@ -25,6 +30,7 @@ export interface PictureEntry {
   mimetype: string;
   bytes: number;
   filename: string;
+  member_id: number;
 }
 
 const KINDS: Array<{ ext: string; mimetype: string; test: (b: Buffer) => boolean }> = [
@@ -40,31 +46,42 @@ export function pictureKind(data: Buffer): { ext: string; mimetype: string } | u
   return KINDS.find((k) => data.length >= 12 && k.test(data));
 }
 
+/** Picture ids: twelve digits, drawn at random. */
+const ID_MIN = 100_000_000_000;
+const ID_MAX = 1_000_000_000_000;
+
 export class UploadStore {
   private entries = new Map<number, PictureEntry>();
   private byServedName = new Map<string, number>();
   private memory = new Map<number, Buffer>();
   private bytes = 0;
-  private seq = 0;
   private readonly limits: Pick<ServerLimits, 'uploads' | 'uploadBytes'>;
+  private readonly insert?: Database.Statement;
+  private readonly remove?: Database.Statement;
 
-  /** `dir`: the folder to keep the pictures in; none keeps them in memory. */
+  /** `dir`: the folder to keep the pictures in (none keeps them in memory); `db`: where their index is kept. */
   constructor(
     private readonly dir?: string,
     limits: Partial<ServerLimits> = {},
+    private readonly db?: Database.Database,
   ) {
     this.limits = { ...LIMITS, ...limits };
     if (dir) mkdirSync(dir, { recursive: true });
+    this.insert = db?.prepare('INSERT INTO uploads (id, name, mimetype, bytes, filename, member_id) VALUES (@id, @name, @mimetype, @bytes, @filename, @member_id)');
+    this.remove = db?.prepare('DELETE FROM uploads WHERE id = ?');
   }
 
-  /** Stores a picture; undefined when the data is no picture. */
-  add(data: Buffer, filename = ''): StoredPicture | undefined {
+  /** Stores a picture of an account; undefined when the data is no picture. */
+  add(data: Buffer, filename = '', memberId = 0): StoredPicture | undefined {
     const kind = pictureKind(data);
     if (!kind) return undefined;
-    const id = ++this.seq;
-    const entry: PictureEntry = { id, name: `${randomBytes(16).toString('hex')}.${kind.ext}`, mimetype: kind.mimetype, bytes: data.length, filename: filename.slice(0, 200) };
+    let id = randomInt(ID_MIN, ID_MAX);
+    while (this.entries.has(id)) id = randomInt(ID_MIN, ID_MAX);
+    const entry: PictureEntry = { id, name: `${randomBytes(16).toString('hex')}.${kind.ext}`, mimetype: kind.mimetype, bytes: data.length, filename: filename.slice(0, 200), member_id: memberId };
     if (this.dir) writeFileSync(join(this.dir, entry.name), data);
     else this.memory.set(id, data);
+    // The index row is written before the reply; the file is on disk before its row.
+    this.insert?.run(entry);
     this.keep(entry);
     while (this.entries.size > this.limits.uploads || (this.bytes > this.limits.uploadBytes && this.entries.size > 1)) {
       this.drop(this.entries.keys().next().value!);
@@ -78,6 +95,12 @@ export class UploadStore {
     return entry && this.picture(entry);
   }
 
+  /** A picture of the given account only; another account's picture is as unknown. */
+  own(id: unknown, memberId: number): StoredPicture | undefined {
+    const picture = typeof id === 'string' && !/^\d{1,15}$/.test(id.trim()) ? undefined : this.get(typeof id === 'string' ? id.trim() : id);
+    return picture && picture.member_id === memberId && memberId > 0 ? picture : undefined;
+  }
+
   /** The picture a served name stands for. */
   byName(name: string): StoredPicture | undefined {
     const id = SERVED_NAME.test(name) ? this.byServedName.get(name) : undefined;
@@ -89,14 +112,14 @@ export class UploadStore {
     return [...this.entries.values()].map((e) => ({ ...e }));
   }
 
-  /** Takes back the index of an earlier run (pictures kept in the folder). */
-  restore(entries: unknown): void {
-    if (!this.dir || !Array.isArray(entries)) return;
-    for (const e of entries as PictureEntry[]) {
-      if (!e || !Number.isInteger(e.id) || typeof e.name !== 'string' || !SERVED_NAME.test(e.name)) continue;
+  /** Takes back the index kept in the database (pictures kept in the folder); a row of the wrong shape is left out. */
+  restore(): void {
+    if (!this.dir || !this.db) return;
+    const rows = this.db.prepare('SELECT id, name, bytes, filename, member_id FROM uploads ORDER BY rowid').all() as PictureEntry[];
+    for (const e of rows) {
+      if (!Number.isInteger(e.id) || typeof e.name !== 'string' || !SERVED_NAME.test(e.name)) continue;
       const mimetype = KINDS.find((k) => e.name.endsWith(`.${k.ext}`))!.mimetype;
-      this.keep({ id: e.id, name: e.name, mimetype, bytes: Number(e.bytes) || 0, filename: typeof e.filename === 'string' ? e.filename.slice(0, 200) : '' });
-      this.seq = Math.max(this.seq, e.id);
+      this.keep({ id: e.id, name: e.name, mimetype, bytes: Number(e.bytes) || 0, filename: typeof e.filename === 'string' ? e.filename.slice(0, 200) : '', member_id: Number(e.member_id) || 0 });
     }
   }
 
@@ -121,6 +144,7 @@ export class UploadStore {
   private drop(id: number): void {
     const entry = this.entries.get(id);
     if (!entry) return;
+    this.remove?.run(id);
     this.entries.delete(id);
     this.byServedName.delete(entry.name);
     this.memory.delete(id);
@@ -138,6 +162,6 @@ export class UploadStore {
       }
     }
     if (!data) return undefined;
-    return { id: entry.id, path: `/uploads/${entry.name}`, mimetype: entry.mimetype, data, filename: entry.filename };
+    return { id: entry.id, path: `/uploads/${entry.name}`, mimetype: entry.mimetype, data, filename: entry.filename, member_id: entry.member_id };
   }
 }

@@ -11,6 +11,8 @@ import { checkPaging, fail, newestFirst, ok, paged, requireMember, text, type Ap
 const MOBILE = /^1[3-9]\d{9}$/;
 const PASSWORD_MIN = 6;
 const PASSWORD_MAX = 32;
+/** The longest user name the login reads (a mobile has 11 digits). */
+const MOBILE_MAX = 20;
 
 function mobileOf(fields: Fields): string {
   const mobile = text(fields, 'mobile');
@@ -40,15 +42,18 @@ export function register(api: Api, ctx: ServerContext): void {
     const mobile = text(fields, 'username');
     const password = text(fields, 'password');
     if (mobile === '' || password === '') fail('请输入手机号和密码');
-    // Too many failures lock the mobile for a while, a right password included.
-    if (ctx.logins.isLocked(mobile)) fail('尝试次数过多，请稍后再试');
+    if (mobile.length > MOBILE_MAX) fail('手机号格式不正确');
+    // No password that long was ever set: it is not hashed to find that out.
+    if (password.length > PASSWORD_MAX) fail('手机号或密码错误');
     const member = ctx.world.memberByMobile(mobile);
+    // After a run of failures the account's next try waits, a right password included.
+    if (member && ctx.logins.wait(member.id) > 0) fail('尝试次数过多，请稍后再试');
     // One answer for an unknown number and a wrong password: the reply tells no one which numbers exist.
     if (!member || !(await checkPassword(password, member.password_hash))) {
-      ctx.logins.failed(mobile);
+      if (member) ctx.logins.failed(member.id);
       fail('手机号或密码错误');
     }
-    ctx.logins.succeeded(mobile);
+    ctx.logins.succeeded(member.id);
     return ok(userRecord(member), { msg: '登录成功' });
   });
 
@@ -105,6 +110,8 @@ export function register(api: Api, ctx: ServerContext): void {
     if (!member) fail('该手机号未注册');
     useSmsCode(ctx, mobile, fields);
     member.password_hash = await newPasswordHash(password);
+    // The user's own code proves the account: failed password logins no longer hold it back.
+    ctx.logins.succeeded(member.id);
     return ok(null, { msg: '修改成功' });
   });
 }

@@ -1,6 +1,7 @@
 import type { ServerContext } from '../context';
 import { displayTime } from '../world';
 import { fail, idField, ok, requireUserToken, type Api } from './frame';
+import { roomForUnpaidOrder } from '../limits';
 
 // Member cards: the catalogue, the purchase (an unpaid member-card order priced from the
 // card's own yearly fee; paying it grants the card) and the cards an account holds.
@@ -15,6 +16,7 @@ export function register(api: Api, ctx: ServerContext): void {
     const cardId = idField(fields, 'card_id');
     const card = cardId === undefined ? undefined : ctx.world.memberCards.find((c) => c.id === cardId);
     if (!card) fail('会员卡不存在');
+    roomForUnpaidOrder(ctx, member, 'vip');
     const now = new Date();
     const order = {
       id: ctx.world.nextId(ctx.world.orders.vip),

@@ -137,7 +137,7 @@ describe('avatar and feedback', () => {
   const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5d2f1a40000000049454e44ae426082', 'hex');
 
   it('sets an uploaded picture as the avatar and answers its address beside `code`', async () => {
-    const picture = s.ctx.uploads.add(PNG, 'a.png')!;
+    const picture = s.ctx.uploads.add(PNG, 'a.png', demo().id)!;
     const reply = await call('common/setHead.html?', { ...asDemo(), avatar_id: picture.id });
     expect(reply).toMatchObject({ code: 0, path: picture.path });
     expect(demo().avatar_id).toBe(picture.path);
@@ -145,7 +145,7 @@ describe('avatar and feedback', () => {
 
   it('refuses an avatar that was never uploaded, and another account\'s member id', async () => {
     expect((await call('common/setHead.html?', { ...asDemo(), avatar_id: 999 })).code).not.toBe(0);
-    const picture = s.ctx.uploads.add(PNG, 'a.png')!;
+    const picture = s.ctx.uploads.add(PNG, 'a.png', demo().id)!;
     expect((await call('common/setHead.html?', { member_id: other().id, user_token: demo().user_token, avatar_id: picture.id })).code).not.toBe(0);
     expect(other().avatar_id).not.toBe(picture.path);
   });

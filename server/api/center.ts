@@ -1,6 +1,7 @@
 import { areaList } from '@vant/area-data';
 import type { ServerContext } from '../context';
 import type { Address, Member, Patient, World } from '../world';
+import { roomForRecord } from '../limits';
 import { fail, idField, ok, requireMember, requireUserToken, text, type Api, type Fields } from './frame';
 
 // The personal centre's endpoints: the avatar setting, the account's patients and delivery
@@ -119,7 +120,7 @@ function ownAddress(ctx: ServerContext, member: Member, fields: Fields): Address
 /** One default address per account: a new default takes the mark from the others. */
 function keepOneDefault(ctx: ServerContext, chosen: Address): void {
   if (chosen.is_default !== 1) return;
-  for (const a of ctx.world.addresses) if (a.member_id === chosen.member_id && a !== chosen) a.is_default = 0;
+  for (const a of ctx.world.addresses) if (a.member_id === chosen.member_id && a.id !== chosen.id) a.is_default = 0;
 }
 
 function addressRow(a: Address) {
@@ -130,7 +131,7 @@ export function register(api: Api, ctx: ServerContext): void {
   // The avatar: a picture uploaded before becomes the account's avatar; the reply gives its address.
   api.post('common/setHead.html', (fields) => {
     const member = requireUserToken(ctx, fields);
-    const picture = ctx.uploads.get(idField(fields, 'avatar_id'));
+    const picture = ctx.uploads.own(text(fields, 'avatar_id'), member.id);
     if (!picture) fail('请先上传头像图片');
     member.avatar_id = picture.path;
     return ok(null, { path: picture.path });
@@ -153,6 +154,7 @@ export function register(api: Api, ctx: ServerContext): void {
   api.post('patient_center/patientAdd.html', (fields) => {
     const member = requireUserToken(ctx, fields);
     const values = patientFields(fields);
+    roomForRecord(ctx.world.patients.filter((p) => p.member_id === member.id).length, ctx.limits.patientsPerAccount, '就诊人');
     const patient: Patient = { id: ctx.world.nextId(ctx.world.patients), member_id: member.id, patient_card: '0', ...values };
     ctx.world.patients.push(patient);
     return ok({ id: patient.id });
@@ -182,6 +184,7 @@ export function register(api: Api, ctx: ServerContext): void {
   api.post('patient/addRecAddres.html', (fields) => {
     const member = requireUserToken(ctx, fields);
     const values = addressFields(fields);
+    roomForRecord(ctx.world.addresses.filter((a) => a.member_id === member.id).length, ctx.limits.addressesPerAccount, '收货地址');
     const address: Address = { id: ctx.world.nextId(ctx.world.addresses), member_id: member.id, ...values };
     ctx.world.addresses.push(address);
     keepOneDefault(ctx, address);
@@ -209,7 +212,7 @@ export function register(api: Api, ctx: ServerContext): void {
     if (content.trim() === '') fail('请输入反馈内容');
     if (Array.from(content).length > MAX_FEEDBACK) fail(`反馈内容不能超过${MAX_FEEDBACK}个字`);
     const box = feedbackOf(ctx.world);
-    box.push({ member_id: member.id, content, create_time: new Date().toISOString() });
+    box.push({ id: ctx.world.nextId(box), member_id: member.id, content, create_time: new Date().toISOString() });
     // The oldest go first past the cap.
     if (box.length > ctx.limits.feedback) box.splice(0, box.length - ctx.limits.feedback);
     ctx.log(`feedback from member ${member.id}: ${Array.from(content).length} characters`);

@@ -1,6 +1,9 @@
 import type { ServerContext } from '../context';
 import { cents, displayTime, type PhysicalCombo, type PhysicalOrder } from '../world';
 import { checkPaging, fail, idField, ok, paged, requireUserToken, text, type Api } from './frame';
+import { capText, roomForUnpaidOrder } from '../limits';
+
+const MAX_DESCRIBE = 500;
 
 // The check-up catalogue: the categories, the packages (recommended, by category, paged),
 // one package's details and the institutions that perform it.
@@ -73,6 +76,8 @@ export function register(api: Api, ctx: ServerContext): void {
     if (!/^\d{4}-\d{2}-\d{2}$/.test(date)) fail('请选择体检日期');
     if (date < displayTime(now).slice(0, 10)) fail('体检日期不能早于今天');
     if (cents(text(fields, 'order_money')) !== cents(combo.price) || text(fields, 'order_money').trim() === '') fail('订单金额有误');
+    const describe = capText(text(fields, 'describe'), MAX_DESCRIBE, '备注');
+    roomForUnpaidOrder(ctx, member, 'physical');
     const order: PhysicalOrder = {
       id: ctx.world.nextId(ctx.world.orders.physical),
       order_sn: ctx.world.newOrderSn('physical', now),
@@ -93,7 +98,7 @@ export function register(api: Api, ctx: ServerContext): void {
       patient_identity: patient.patient_identity,
       birthday: '',
       physical_date: date,
-      describe: text(fields, 'describe'),
+      describe,
     };
     ctx.world.orders.physical.push(order);
     return ok({}, { order_sn: order.order_sn });

@@ -2,6 +2,7 @@ import type { ServerContext } from '../context';
 import { cents, displayTime, type ConsultOrder } from '../world';
 import { requireDoctor } from './doctors';
 import { fail, idField, list, ok, requireUserToken, text, type Api, type Fields } from './frame';
+import { roomForUnpaidOrder } from '../limits';
 
 // Consultation orders: the creation (priced from the doctor's fee, stored unpaid, listed by
 // the consultation-order list and so in the consulted-doctor list) and the details.
@@ -34,8 +35,9 @@ export function register(api: Api, ctx: ServerContext): void {
     if (Array.from(describe).length > MAX_DESCRIBE) fail(`病情描述不超过${MAX_DESCRIBE}个字`);
     const pictures = list(fields, 'auxiliary_imgs');
     if (pictures.length > MAX_PICTURES) fail(`最多上传${MAX_PICTURES}张图片`);
-    if (pictures.some((id) => !ctx.uploads.get(id))) fail('图片不存在，请重新上传');
+    if (pictures.some((id) => !ctx.uploads.own(id, member.id))) fail('图片不存在，请重新上传');
 
+    roomForUnpaidOrder(ctx, member, 'consult');
     const now = new Date();
     const order: ConsultOrder = {
       id: ctx.world.nextId(ctx.world.orders.consult),
@@ -52,7 +54,7 @@ export function register(api: Api, ctx: ServerContext): void {
       patient_mobile: patient.patient_mobile,
       consult_type: type === '1' ? 1 : 0,
       describe,
-      auxiliary_imgs: pictures.map((id) => ctx.uploads.get(id)!.path),
+      auxiliary_imgs: pictures.map((id) => ctx.uploads.own(id, member.id)!.path),
       // The price is the doctor's fee, whatever `order_money` the app sent.
       order_money: cents(doctor.consume) / 100,
       pay_status: 0,

@@ -87,7 +87,7 @@ describe('consultation orders', () => {
   });
 
   it('creates an unpaid order priced from the doctor\'s fee, listed first and shown in its details', async () => {
-    const picture = s.ctx.uploads.add(PNG, 'a.png')!;
+    const picture = s.ctx.uploads.add(PNG, 'a.png', demo().id)!;
     const reply = await post('patient_order/flowConsultOrderAdd.html?', order({ auxiliary_imgs: [picture.id] }));
     expect(reply).toMatchObject({ code: 0 });
     expect(reply.order_sn).toMatch(/^ZX\d+$/);

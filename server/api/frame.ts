@@ -5,6 +5,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import type { Member } from '../world';
 import { sameSecret } from '../passwords';
+import { StoreFailure } from '../store';
+import { Journal } from '../tracking';
 
 // The API frame under /api.php/: path normalisation, form and multipart bodies, the
 // access-token check, reply envelopes and refusals. Endpoint modules are found by listing
@@ -51,6 +53,8 @@ export interface Api {
 }
 
 export const TOKEN_REFUSAL = 'access_token错误';
+/** The answer when a change could not be kept: nothing of the request stays. */
+export const BUSY_REFUSAL = '服务繁忙，请稍后再试';
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
 /** A refusal thrown from inside a handler (or a helper it calls); the frame answers it as an envelope. */
@@ -224,6 +228,13 @@ function apiModules(): string[] {
     .map((f) => join(dir, f));
 }
 
+function tooLong(fields: Fields, max: number): boolean {
+  for (const value of Object.values(fields)) {
+    if (Array.isArray(value) ? value.some((v) => v.length > max) : value.length > max) return true;
+  }
+  return false;
+}
+
 /** What the request log adds to an API request's line. */
 export const apiLogNotes = new WeakMap<FastifyRequest, string>();
 
@@ -273,22 +284,36 @@ export async function registerApi(app: FastifyInstance, ctx: ServerContext): Pro
       return send(reply, refuse(tooLarge ? '文件过大' : '请求格式错误'));
     }
     let envelope: Reply;
+    // The request's changes to the world are noted in its journal and kept before the reply.
+    const journal = new Journal();
     try {
       const { fields, files } = body;
       if (!sameSecret(text(fields, 'access_token'), ctx.settings.accessToken) || !ctx.settings.accessToken) {
         envelope = refuse(TOKEN_REFUSAL);
+      } else if (tooLong(fields, ctx.limits.fieldChars)) {
+        // No endpoint keeps a text this long: refused before any handler holds on to it.
+        apiLogNotes.set(req, `${path} refused: a field over ${ctx.limits.fieldChars} characters`);
+        envelope = refuse(`提交的内容过长（每项不超过${ctx.limits.fieldChars}个字）`);
       } else {
-        const result = await route.handler(fields, { path, files, raw: req });
+        const result = await ctx.store.run(journal, () => route.handler(fields, { path, files, raw: req }));
         if (!result || typeof result !== 'object' || !('code' in result)) throw new Error(`${route.module}: ${path} gave no reply envelope`);
         envelope = result;
       }
     } catch (err) {
       if (err instanceof Refusal) envelope = refuse(err.message, err.code);
       else {
+        ctx.store.discard(journal);
         ctx.log(`error in ${path}: ${(err as Error).stack ?? err}`);
         apiLogNotes.set(req, `${path} failed`);
         return send(reply, refuse('服务器内部错误'), 500);
       }
+    }
+    try {
+      ctx.store.commit(journal);
+    } catch (err) {
+      if (!(err instanceof StoreFailure)) throw err;
+      apiLogNotes.set(req, `${path} not kept`);
+      return send(reply, refuse(BUSY_REFUSAL));
     }
     apiLogNotes.set(req, `${path} code=${envelope.code}`);
     return send(reply, envelope);

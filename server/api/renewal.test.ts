@@ -62,7 +62,7 @@ function answerOrder(extra: Record<string, string | number> = {}) {
 
 describe('the renewal order creation', () => {
   it('stores an unpaid order waiting for the doctor, listed first in the renewal tab', async () => {
-    const picture = ctx().uploads.add(PNG)!;
+    const picture = ctx().uploads.add(PNG, 'a.png', demo().id)!;
     const reply = await post(ADD, formOrder({ prescription_imgs: [picture.id] }));
     expect(reply.code).toBe(0);
     const list = await post('patient_order/flowPrescribeOrderList.html?', { member_id: demo().id, list_rows: 10, page: 1 });

@@ -1,6 +1,7 @@
 import type { ServerContext } from '../context';
 import { displayTime, type Doctor, type Member, type Message, type PrescribeOrder } from '../world';
 import { fail, idField, list, ok, requireUserToken, text, type Api, type Fields } from './frame';
+import { roomForUnpaidOrder } from '../limits';
 
 // Prescription renewal: the order creation of the renewal form and of the form answering a
 // renewal message, and the drug lines of a renewal order. A new order waits for the doctor
@@ -84,7 +85,7 @@ export function register(api: Api, ctx: ServerContext): void {
 
     const imgs = list(fields, 'prescription_imgs');
     if (imgs.length > MAX_PICTURES) fail(`最多上传${MAX_PICTURES}张图片`);
-    const pictures = imgs.map((id) => ctx.uploads.get(/^\d{1,9}$/.test(id) ? id : undefined));
+    const pictures = imgs.map((id) => ctx.uploads.own(id, member.id));
     if (pictures.some((p) => !p)) fail('图片不存在，请重新上传');
 
     const logistics_type = code(fields, 'logistics_type', [0, 1] as const, '请选择配送方式');
@@ -118,6 +119,7 @@ export function register(api: Api, ctx: ServerContext): void {
       asked.follow_situation = text(fields, 'follow_situation').trim() === '' ? '' : code(fields, 'follow_situation', [1, 2, 3] as const, '请选择本次复诊情况');
     }
 
+    roomForUnpaidOrder(ctx, member, 'prescribe');
     const hospital = world.hospitals.find((h) => h.id === (doctor?.hospital_id ?? OWN_HOSPITAL_ID));
     const order: PrescribeOrder = {
       id: world.nextId(world.orders.prescribe),

@@ -70,7 +70,7 @@ describe('service details, service phone and consumables', () => {
 
 describe('service order creation', () => {
   it('prices the order from its own records and lists it first, unpaid, payable for that amount', async () => {
-    const pictureId = s.ctx.uploads.add(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]))!.id;
+    const pictureId = s.ctx.uploads.add(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]), 'a.png', demo().id)!.id;
     const reply = (
       await add(
         draft({

@@ -1,5 +1,6 @@
 import type { ServerContext } from '../context';
 import { cents, displayTime, type HomeCareService, type ServiceOrder } from '../world';
+import { capText, roomForUnpaidOrder } from '../limits';
 import { fail, idField, ok, requireUserToken, text, type Api } from './frame';
 
 // One home-care service's details with its packages, the operator's service phone, the
@@ -8,6 +9,8 @@ import { fail, idField, ok, requireUserToken, text, type Api } from './frame';
 
 const MAX_PICTURES = 4;
 const MAX_CONSUMABLE_COUNT = 999;
+const MAX_ADDRESS = 120;
+const MAX_DESCRIBE = 500;
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 type Draft = Record<string, unknown>;
@@ -117,7 +120,7 @@ export function register(api: Api, ctx: ServerContext): void {
     const pictures = Array.isArray(form.auxiliary_imgs) ? form.auxiliary_imgs : [];
     if (pictures.length > MAX_PICTURES) fail('图片最多4张');
     const serviceImgs = pictures.map((id) => {
-      const picture = ctx.uploads.get(textOf(id));
+      const picture = ctx.uploads.own(textOf(id), member.id);
       if (!picture) fail('图片不存在');
       return String(picture.id);
     });
@@ -125,6 +128,19 @@ export function register(api: Api, ctx: ServerContext): void {
     const totalCents = cents(combo.price) + lines.reduce((sum, l) => sum + cents(l.price) * l.count, 0);
     const money = textOf(order.order_money);
     if (money === '' || !Number.isFinite(Number(money)) || cents(money) !== totalCents) fail('订单金额有误');
+
+    const form_ = {
+      patient_name: capText(textOf(form.patient_name), 32, '姓名'),
+      mobile: capText(textOf(form.mobile), 20, '联系电话'),
+      birthday: capText(textOf(form.birthday), 20, '出生日期'),
+      identity: capText(textOf(form.identity), 20, '身份证号'),
+      province_id: capText(textOf(form.province_id), 12, '省份'),
+      city_id: capText(textOf(form.city_id), 12, '城市'),
+      county_id: capText(textOf(form.county_id), 12, '区县'),
+      address: capText(textOf(form.address), MAX_ADDRESS, '服务地址'),
+      describe: capText(textOf(form.describe), MAX_DESCRIBE, '病情描述'),
+    };
+    roomForUnpaidOrder(ctx, member, 'service');
 
     const created: ServiceOrder = {
       id: ctx.world.nextId(ctx.world.orders.service),
@@ -139,17 +155,17 @@ export function register(api: Api, ctx: ServerContext): void {
       service_combo_id: combo.id,
       service_combo_name: combo.service_combo_name,
       order_status: 0,
-      patient_name: textOf(form.patient_name),
-      mobile: textOf(form.mobile),
+      patient_name: form_.patient_name,
+      mobile: form_.mobile,
       sex: yesNo(form.sex),
-      birthday: textOf(form.birthday),
-      identity: textOf(form.identity),
+      birthday: form_.birthday,
+      identity: form_.identity,
       service_time: serviceTime,
-      province_id: textOf(form.province_id),
-      city_id: textOf(form.city_id),
-      county_id: textOf(form.county_id),
-      address: textOf(form.address),
-      describe: textOf(form.describe),
+      province_id: form_.province_id,
+      city_id: form_.city_id,
+      county_id: form_.county_id,
+      address: form_.address,
+      describe: form_.describe,
       staff: '',
       is_care_tools: yesNo(form.is_care_tools),
       is_necessary: yesNo(form.is_necessary),

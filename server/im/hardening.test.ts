@@ -342,4 +342,38 @@ describe('caps', () => {
       await capped.close();
     }
   });
+
+  it("keep each sender's share of a user's queue, so another user's flood never pushes out the doctor's reply", async () => {
+    const capped = Fastify();
+    await registerIm(capped, {
+      world: { doctors: [{ id: 3, doctor_name: '张伟', doctor_username: 'ZhangWei' }], members: [{ id: 1, mobile: '13800138000', is_im: 1 }, { id: 2, mobile: '13900000001', is_im: 1 }] },
+      testControls: true,
+      im: { appKey: APP_KEY, password: PASSWORD, peerDelayMs: 10_000 },
+      limits: { imMailbox: 5, imMailboxPerSender: 3 },
+    });
+    const base = await capped.listen({ port: 0, host: '127.0.0.1' });
+    const open = async (user: string) => {
+      const ws = new WebSocket(`${base.replace('http', 'ws')}/ws/`);
+      const frames: Array<Record<string, unknown>> = [];
+      ws.on('message', (d) => frames.push(JSON.parse(d.toString())));
+      await new Promise((r) => ws.once('open', r));
+      ws.send(JSON.stringify({ t: 'open', user, pwd: PASSWORD, appKey: APP_KEY, resource: 'caps' }));
+      await until(() => frames.some((f) => f.t === 'opened'), 'the opening');
+      return { ws, frames };
+    };
+    try {
+      await capped.inject({ method: 'POST', url: '/__test/im/push', payload: { doctor: 'ZhangWei', to: HEALTHY, kind: 'txt', text: '请按时服药' } });
+      const flood = await open(HOSTILE);
+      for (let i = 0; i < 50; i++) flood.ws.send(JSON.stringify({ t: 'msg', id: `f${i}`, kind: 'txt', from: HOSTILE, to: HEALTHY, chatType: 'singleChat', text: `刷屏${i}` }));
+      await until(() => flood.frames.filter((f) => f.t === 'ack').length === 50, 'the acks');
+      flood.ws.close();
+      const user = await open(HEALTHY);
+      await until(() => user.frames.filter((f) => f.t === 'msg').length === 4, 'the kept messages');
+      await sleep(50);
+      expect(user.frames.filter((f) => f.t === 'msg').map((f) => f.text)).toEqual(['请按时服药', '刷屏47', '刷屏48', '刷屏49']);
+      user.ws.close();
+    } finally {
+      await capped.close();
+    }
+  });
 });

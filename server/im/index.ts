@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import websocket from '@fastify/websocket';
 import { ImService, type DoctorAccount } from './service';
 import { registerImControls } from './controls';
+import type { ImKeeper } from './keeper';
 import { loadSettings, type ServerLimits } from '../settings';
 
 // The stand-in IM service: the WebSocket under /ws/, user registration under /im-rest/, and,
@@ -14,9 +15,8 @@ export interface ImContext {
   im?: { peerDelayMs?: number; appKey?: string; password?: string };
   limits?: Partial<ServerLimits>;
   log?: (line: string) => void;
-  /** The IM login tokens, kept across restarts by the server, and what to call when they change. */
-  imTokens?: Map<string, string>;
-  keep?: () => void;
+  /** Where the IM service keeps its tokens and undelivered messages across restarts. */
+  imKeeper?: ImKeeper;
 }
 
 type Row = Record<string, unknown>;
@@ -81,8 +81,7 @@ export async function registerIm(app: FastifyInstance, ctx: ImContext = {}): Pro
     peerDelayMs: ctx.im?.peerDelayMs ?? 1500,
     limits: ctx.limits,
     log: ctx.log,
-    tokens: ctx.imTokens,
-    onTokens: () => ctx.keep?.(),
+    keeper: ctx.imKeeper,
   });
 
   services.set(ctx, service);

@@ -2,6 +2,7 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import { LIMITS, type ServerLimits } from '../settings';
 import { frameProblem } from './frames';
+import type { ImKeeper } from './keeper';
 import {
   CLOSE_TRY_AGAIN,
   MAX_TEXT_LENGTH,
@@ -40,10 +41,8 @@ export interface ImServiceOptions {
   limits?: Partial<ServerLimits>;
   /** Where the service reports a frame it could not handle. */
   log?: (line: string) => void;
-  /** The login tokens (by their hash: user), shared with whoever keeps them across restarts. */
-  tokens?: Map<string, string>;
-  /** Called when the login tokens changed. */
-  onTokens?: () => void;
+  /** Where tokens and undelivered messages are kept across restarts; none keeps them in memory only. */
+  keeper?: ImKeeper;
 }
 
 interface Account {
@@ -109,7 +108,7 @@ function safePicture(value: unknown): PictureBody | undefined {
 export class ImService {
   private accounts = new Map<string, Account>();
   /** Login tokens, kept by their hash, never as given out. */
-  private readonly tokens: Map<string, string>;
+  private readonly tokens = new Map<string, string>();
   private sessions = new Map<string, Session>();
   private mailboxes = new Map<string, DeliverFrame[]>();
   private seen = new Map<string, Set<string>>();
@@ -126,7 +125,12 @@ export class ImService {
 
   constructor(private readonly options: ImServiceOptions) {
     this.limits = { ...LIMITS, ...options.limits };
-    this.tokens = options.tokens ?? new Map();
+    for (const [hash, user] of options.keeper?.tokens() ?? []) this.tokens.set(hash, user);
+    for (const [user, message] of options.keeper?.mail() ?? []) {
+      const box = this.mailboxes.get(user) ?? [];
+      box.push(message);
+      this.mailboxes.set(user, box);
+    }
   }
 
   // ---- accounts ----
@@ -267,9 +271,14 @@ export class ImService {
   /** A login token for a user; the oldest are forgotten past the cap. */
   private newToken(key: string): string {
     const token = randomBytes(24).toString('base64url');
-    this.tokens.set(tokenHash(token), key);
-    while (this.tokens.size > this.limits.imTokens) this.tokens.delete(this.tokens.keys().next().value!);
-    this.options.onTokens?.();
+    const hash = tokenHash(token);
+    this.tokens.set(hash, key);
+    this.options.keeper?.addToken(hash, key);
+    while (this.tokens.size > this.limits.imTokens) {
+      const oldest = this.tokens.keys().next().value!;
+      this.tokens.delete(oldest);
+      this.options.keeper?.dropToken(oldest);
+    }
     return token;
   }
 
@@ -285,7 +294,10 @@ export class ImService {
       case 'recv': {
         const box = this.mailboxes.get(session.key);
         const i = box?.findIndex((m) => m.id === id) ?? -1;
-        if (box && i >= 0) box.splice(i, 1);
+        if (box && i >= 0) {
+          box.splice(i, 1);
+          this.options.keeper?.dropMail(session.key, id);
+        }
         return;
       }
       case 'read':
@@ -364,10 +376,30 @@ export class ImService {
     const key = lower(to.name);
     const box = this.mailboxes.get(key) ?? [];
     box.push(message);
-    if (box.length > this.limits.imMailbox) box.shift();
+    this.options.keeper?.addMail(key, message);
+    this.capMailbox(key, box, lower(message.from));
     this.mailboxes.set(key, box);
     const session = this.sessions.get(key);
     if (session) this.send(session.socket, message);
+  }
+
+  /**
+   * A user's mailbox past its caps: the sender of the newest message over its own share loses
+   * its own oldest; a box over its total loses the oldest message of the sender with the most
+   * in it. So one sender never pushes another's messages out.
+   */
+  private capMailbox(key: string, box: DeliverFrame[], sender: string): void {
+    const drop = (i: number) => {
+      const [gone] = box.splice(i, 1);
+      this.options.keeper?.dropMail(key, gone.id);
+    };
+    const counts = new Map<string, number>();
+    for (const m of box) counts.set(lower(m.from), (counts.get(lower(m.from)) ?? 0) + 1);
+    if ((counts.get(sender) ?? 0) > this.limits.imMailboxPerSender) return drop(box.findIndex((m) => lower(m.from) === sender));
+    if (box.length <= this.limits.imMailbox) return;
+    let most = sender;
+    for (const [from, n] of counts) if (n > (counts.get(most) ?? 0)) most = from;
+    drop(box.findIndex((m) => lower(m.from) === most));
   }
 
   /** The doctor side answers each message a little later. */
@@ -467,6 +499,7 @@ export class ImService {
     this.accounts.clear();
     this.tokens.clear();
     this.mailboxes.clear();
+    this.options.keeper?.clear();
     this.seen.clear();
     this.doctorInbox.clear();
     this.receipts = [];

@@ -180,9 +180,9 @@ export interface UploadEndpoint {
 
 /**
  * Uploads one file under part "file" with the form fields `access_token` and `file` (the local
- * path); resolves with the reply envelope, or undefined when no answer or no JSON envelope came.
+ * path), and those `extraFields` gives at the time; resolves with the reply envelope, or undefined when no answer or no JSON envelope came.
  */
-export function uploadEndpoint(path: string): UploadEndpoint {
+export function uploadEndpoint(path: string, extraFields: () => Record<string, string> = () => ({})): UploadEndpoint {
   const call = async (filePath: string): Promise<Reply | undefined> => {
     let text: unknown;
     try {
@@ -190,7 +190,7 @@ export function uploadEndpoint(path: string): UploadEndpoint {
         url: common.baseUrl + path,
         filePath,
         name: 'file',
-        formData: { access_token: settings.accessToken, file: filePath },
+        formData: { access_token: settings.accessToken, file: filePath, ...extraFields() },
       });
       text = res.data;
     } catch {

@@ -1,5 +1,14 @@
+import { platform } from '../platform';
+import { STORAGE_KEYS } from '../common/storage-keys';
 import { uploadEndpoint } from './send';
 
-// The picture upload: multipart, the fixed access token, the reply read from its JSON text.
+// The picture upload: multipart, the fixed access token and the signed-in account's own
+// `user_token` (the picture then belongs to that account), the reply read from its JSON text.
 
-export const pictureUpload = uploadEndpoint('common/pictureUpload.html?');
+function userToken(): Record<string, string> {
+  const user = platform.storage.get<Record<string, unknown>>(STORAGE_KEYS.userinfo);
+  const token = user && typeof user === 'object' ? user.user_token : undefined;
+  return typeof token === 'string' && token ? { user_token: token } : {};
+}
+
+export const pictureUpload = uploadEndpoint('common/pictureUpload.html?', userToken);

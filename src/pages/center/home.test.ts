@@ -125,7 +125,7 @@ describe('the avatar change', () => {
     await t.flush();
     const uploads = t.server.sent('common/pictureUpload.html?');
     expect(uploads).toHaveLength(1);
-    expect(uploads[0].fields).toMatchObject({ file: 'blob:p1' });
+    expect(uploads[0].fields).toMatchObject({ file: 'blob:p1', user_token: 'ut' });
     expect(t.server.sent('common/setHead.html?')[0].fields).toEqual({ access_token: t.storage.get('token'), member_id: 7, avatar_id: 41, user_token: 'ut' });
     expect(t.lastToast()).toMatchObject({ title: '设置成功', icon: 'success', duration: 5000 });
     expect(t.storage.get('userinfo')).toEqual({ ...USER, avatar_id: '/uploads/new.png' });
