@@ -1,5 +1,5 @@
 import { platform } from '../platform';
-import { STORAGE_KEYS } from '../common/storage-keys';
+import { STORAGE_KEYS } from '../config/storage-keys';
 import { uploadEndpoint } from './send';
 
 // The picture upload: multipart, the fixed access token and the signed-in account's own
