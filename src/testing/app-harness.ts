@@ -1,10 +1,9 @@
 import { defineComponent, h, nextTick, type App, type ComponentPublicInstance } from 'vue';
 import { installPlatform } from '../platform';
 import { createRootApp, openEntryPage } from '../bootstrap';
-import { callHook, configureRoutes, getCurrentPages, hostState, pendingLoads, pressBack, resetStack, startPullDown, topEntry } from '../host/stack';
+import { callHook, configureRoutes, getCurrentPages, hostState, navigateTo, pendingLoads, pressBack, resetStack, startPullDown, topEntry } from '../host/stack';
 import { routes } from '../routes';
 import { resetUi, uiState, type UiEvent } from '../host/ui';
-import { host } from '../host';
 import { loadFeedback } from '../host/feedback-loader';
 import { bus } from '../config/bus';
 import * as appModule from '../app';
@@ -152,7 +151,8 @@ export async function mountApp(opts: MountOptions = {}): Promise<Harness> {
     storage: platform.storage,
     im,
     async open(url) {
-      await host.navigateTo(url.startsWith('pages/') ? `/${url}` : url);
+      // Any address, as a link from outside would give it: the host refuses an unregistered one.
+      await navigateTo(url.startsWith('pages/') ? `/${url}` : url);
       await flush();
     },
     openOther: () => harness.open(`/${OTHER_ROUTE}`),
