@@ -5,8 +5,8 @@
 // The state is kept with the message in the history, so it outlives the chat page; the chat
 // that shows the conversation hears each change through onSendState.
 
-import { platform, StorageWriteError } from '../platform';
-import { STORAGE_KEYS } from '../config/storage-keys';
+import { platform, StorageWriteError, type StorageKey } from '../platform';
+import { conversationKeys } from '../config/storage-keys';
 import type { ChatMessage } from './message-storage';
 
 export type SendState = 'sending' | 'sent' | 'failed';
@@ -17,8 +17,8 @@ export type HistoryMessage = ChatMessage & { state?: SendState };
 /** How long a sent message waits for its acknowledgement before it counts as failed. */
 export const SEND_TIMEOUT_MS = 15000;
 
-export function historyKey(conversation: string): string {
-  return STORAGE_KEYS.rendered_ + conversation;
+export function historyKey(conversation: string): StorageKey<HistoryMessage[]> {
+  return conversationKeys.history<HistoryMessage[]>(conversation);
 }
 
 /** The stored history; absent or damaged counts as empty. */
@@ -37,8 +37,8 @@ export interface HistoryTail {
   messages: HistoryMessage[];
 }
 
-export function tailKey(conversation: string): string {
-  return STORAGE_KEYS.rendered_tail_ + conversation;
+export function tailKey(conversation: string): StorageKey<HistoryTail> {
+  return conversationKeys.tail<HistoryTail>(conversation);
 }
 
 /** The stored tail, or undefined when there is none (a history written before tails were kept). */

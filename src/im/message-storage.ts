@@ -1,7 +1,8 @@
 // Turns IM messages into chat messages, appends them to the unread queue of their
 // conversation in the key-value store and announces each one as "newChatMsg".
 
-import { platform, StorageWriteError } from '../platform';
+import { platform, StorageWriteError, type StorageKey } from '../platform';
+import { conversationKeys } from '../config/storage-keys';
 import { formatDate, formatTime } from '../config/format';
 import { ImMessage, type OutgoingBody, type ReceivedPicture, type ReceivedText } from './client';
 import { imNameKey } from './protocol';
@@ -35,9 +36,14 @@ export function conversationKey(other: string, me: string): string {
   return imNameKey(`${other}${me}`);
 }
 
+/** The store key of a conversation's unread queue: the conversation key itself. */
+export function queueKey(key: string): StorageKey<ChatMessage[]> {
+  return conversationKeys.unread<ChatMessage[]>(key);
+}
+
 /** The unread queue stored under a conversation key; absent or damaged counts as empty. */
 export function readQueue(key: string): ChatMessage[] {
-  const value = platform.storage.get<unknown>(key);
+  const value = platform.storage.get<unknown>(queueKey(key));
   return Array.isArray(value) ? (value as ChatMessage[]) : [];
 }
 
@@ -64,7 +70,7 @@ function displayTime(ms: number): string {
 function append(message: ChatMessage, type: MessageTypeValue, key: string): ChatMessage[] {
   const queue = [...readQueue(key), message];
   try {
-    platform.storage.set(key, queue);
+    platform.storage.set(queueKey(key), queue);
   } catch (error) {
     // A full store loses the message for later, but an open chat still shows it.
     if (!(error instanceof StorageWriteError)) throw error;
