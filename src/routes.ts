@@ -1,5 +1,5 @@
 import type { Component } from 'vue';
-import type { RouteConfig } from './host';
+import type { RouteConfig, TabRoute } from './host';
 import PlaceholderPage from './host/PlaceholderPage.vue';
 
 // The app configuration: every route in registration order with its title-bar text
@@ -97,8 +97,20 @@ const table = [
   ['pages/map/map', null],
 ] as const satisfies readonly Row[];
 
+type Entry = (typeof table)[number];
+type TabEntry = Extract<Entry, readonly [string, unknown, { tab: true }]>;
+
+// The host's navigation takes only these routes: the table registers them with the host's types
+// (`Route`, `TabRoute` of src/host).
+declare module './host/url' {
+  interface RegisteredRoutes {
+    route: Entry[0];
+    tab: TabEntry[0];
+  }
+}
+
 /** A registered route ("pages/center/order"); a route not in the table fails the type check. */
-export type Route = (typeof table)[number][0];
+export type Route = Entry[0];
 
 export const routes: RouteConfig[] = table.map(([route, title, extra]: Row) => ({
   route,
@@ -107,7 +119,7 @@ export const routes: RouteConfig[] = table.map(([route, title, extra]: Row) => (
   load: loader(route),
 }));
 
-export const entryRoute: Route = 'pages/index/index';
+export const entryRoute: TabRoute = 'pages/index/index';
 
 // The tab bar: its four tabs in order with their icons; the host draws it in the theme's colours.
 export const tabBar = {

@@ -2,6 +2,7 @@ import { endpoint } from './send';
 
 // The personal centre: the avatar, the account's patients and delivery addresses, feedback.
 
+/** Sets the account's avatar to an uploaded picture; the reply carries its `path`. */
 export const setHead = endpoint('common/setHead.html?', { judge: 'envelope', refusal: false, userToken: true });
 /**
  * The account's patients. The patient list and the consultation and service order forms show no
@@ -9,12 +10,19 @@ export const setHead = endpoint('common/setHead.html?', { judge: 'envelope', ref
  * (`checkups.orderPatients`, `renewal.patientList`).
  */
 export const patientList = endpoint('patient_center/patientList.html?', { refusal: false });
+/** Adds a patient to the account. */
 export const patientAdd = endpoint('patient_center/patientAdd.html?', { userToken: true });
+/** Saves a patient's changed fields. */
 export const patientEdit = endpoint('patient_center/patientEdit.html?', { userToken: true });
+/** Removes a patient from the account. */
 export const patientDel = endpoint('patient_center/patientDel.html?', { userToken: true });
 /** The account's delivery addresses, taken whatever the code; the renewal forms ask them the same way. */
 export const recAddressList = endpoint('patient/RecAddressList.html?', { judge: 'none' });
+/** Adds a delivery address (the wire spells it "Addres"). */
 export const addRecAddres = endpoint('patient/addRecAddres.html?', { refusal: { alsoOnStatus: true }, userToken: true });
+/** Saves a delivery address's changed fields. */
 export const updateRecAddres = endpoint('patient/updateRecAddres.html?', { userToken: true });
+/** Removes a delivery address. */
 export const delRecAddres = endpoint('patient/delRecAddres.html?', { userToken: true });
+/** Sends the feedback text. */
 export const subIdea = endpoint('common/subIdea.html?', { token: 'config', judge: 'envelope' });

@@ -3,12 +3,15 @@ import { patientList } from './center';
 
 // The check-up catalogue and the check-up order. They send the fixed access token.
 
+/** The check-up categories. */
 export const physicalCategoryList = endpoint('patient_physical/physicalCategoryList.html?', { token: 'config', judge: 'none' });
 /** The package list's pages: a refusal shows its `msg`. */
 export const physicalComboList = endpoint('patient_physical/physicalComboList.html?', { token: 'config' });
 /** The check-up home's recommended packages, from the same list: taken whatever the code. */
 export const recommendedCombos = physicalComboList.withPolicy({ token: 'config', judge: 'none' });
+/** One check-up package. */
 export const physicalComboDetails = endpoint('patient_physical/physicalComboDetails.html?', { token: 'config', judge: 'none' });
+/** The institutions a check-up package can be booked at. */
 export const getHospital = endpoint('patient_physical/getHospital.html?', { token: 'config' });
 /** The check-up order; it sends the user record's `user_token` too, so the server can check the account. */
 export const physicalOrderAdd = endpoint('patient_order/physicalOrderAdd.html?', { token: 'config', userToken: true });

@@ -7,8 +7,13 @@ import { viaClient } from './client';
 // sender, so it is declared apart; it is offered on `$api` and called by no page.
 
 export const banners = viaClient('common/advertisinglist.html?');
+/** The home tab's banners. */
 export const advertisingList = endpoint('common/advertisinglist.html?', { token: 'config', judge: 'none' });
+/** The article categories. */
 export const articleCategoryList = endpoint('common/articleCategoryList.html?', { token: 'config', judge: 'none' });
+/** Home-care services of one type (the wire's "MTService"). */
 export const recommendedServices = endpoint('patient_service/getMTServiceList.html?', { token: 'config', judge: 'none' });
+/** One category's articles. */
 export const articleList = endpoint('common/articleList.html?', { token: 'config', judge: 'none' });
+/** The search of doctors and services by a word. */
 export const search = endpoint('patient_search/searchData.html?', { token: 'config', judge: 'envelope' });

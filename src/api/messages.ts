@@ -6,6 +6,7 @@ import { endpoint, isObject } from './send';
 // the fixed access token; a refusal shows its text without an icon for 5000 ms (the lists show
 // it themselves, only for the tab still showing).
 
+/** The message centre's messages of one tab, a page at a time. */
 export const messageList = endpoint('common/messageList.html?', { token: 'config', refusal: false });
 /** One message; it also sends the user record's `user_token`, so only the account's own message is given. */
 export const messageDetails = endpoint('common/messageDetails.html?', { token: 'config', userToken: true });

@@ -11,4 +11,5 @@ function userToken(): Record<string, string> {
   return typeof token === 'string' && token ? { user_token: token } : {};
 }
 
+/** Uploads one picture for the account; the reply's `data.id` is the picture id order forms send. */
 export const pictureUpload = uploadEndpoint('common/pictureUpload.html?', userToken);

@@ -2,19 +2,14 @@ import { platform } from '../platform';
 import { isObject } from '../api/send';
 import { consultedDoctors } from '../api/account';
 import { STORAGE_KEYS } from '../config/storage-keys';
+import type { ConsultedDoctor } from '../config/records';
 
 // The consulted-doctor list under `members`: the user's first 99 consultation orders, one per
 // doctor (the first in server order). Login writes it, and so does every consultation order.
 
 const LIST_ROWS = 99;
 
-export interface ConsultedDoctor {
-  doctor_id?: unknown;
-  doctor_username?: unknown;
-  doctor_name?: unknown;
-  doctor_head?: unknown;
-  [field: string]: unknown;
-}
+export type { ConsultedDoctor } from '../config/records';
 
 /** Doctor ids arrive as numbers or numeric text: 7 and "7" are the same doctor. */
 function doctorKey(id: unknown): string {

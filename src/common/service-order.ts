@@ -1,56 +1,21 @@
-import { platform } from '../platform';
+import { platform, type StorageKey } from '../platform';
 import { serviceOrderAdd } from '../api/services';
 import { networkFailed } from '../api/send';
 import { STORAGE_KEYS } from '../config/storage-keys';
+import type { ServiceOrderDraft } from '../config/records';
 import { userRecord } from './gate';
 import { openPayment } from './payment';
 
 // The service order shared by the order form and the consumables cart: the draft they build,
 // the hand-off writes between the screens, and the creation that leads to the payment page.
 
-/** A consumable as the order carries it. */
-export interface ConsumableLine {
-  id: unknown;
-  consumable_name: unknown;
-  describe: unknown;
-  price: unknown;
-  count: number;
-}
-
-/** The service order draft, its members and keys in the order the server reads them. */
-export interface ServiceOrderDraft {
-  service_form: {
-    patient_name: string;
-    service_time: string;
-    mobile: string;
-    sex: unknown;
-    birthday: string;
-    province_id: string;
-    county_id: string;
-    city_id: string;
-    address: string;
-    identity: string;
-    auxiliary_imgs: Array<string | number>;
-    is_care_tools: unknown;
-    is_necessary: unknown;
-    is_advice: unknown;
-    describe: string;
-  };
-  service_order: {
-    member_id: unknown;
-    order_money: unknown;
-    service_combo_id: unknown;
-    service_id: string;
-    is_consumable: unknown;
-  };
-  service_consumable: ConsumableLine[];
-}
+export type { ConsumableLine, ServiceOrderDraft } from '../config/records';
 
 /**
  * Writes a hand-off value for the next screen. Resolves true once the store holds it, false
  * when the store refused it (the caller then opens nothing).
  */
-export async function saveHandOff(key: string, value: unknown): Promise<boolean> {
+export async function saveHandOff<T>(key: StorageKey<T>, value: NoInfer<T>): Promise<boolean> {
   try {
     await platform.storage.setAsync(key, value);
     return true;

@@ -114,9 +114,10 @@ describe('page stack', () => {
     expect(t.stack()).toEqual(['pages/center/home', 'pages/ucenter/register']);
   });
 
-  it('refuses an unregistered route and opens nothing', async () => {
+  it('refuses an unregistered route and opens nothing, at compile time and at run time', async () => {
     const { t } = await withRecorders();
     const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    // @ts-expect-error a route that is not registered fails the type check
     expect(await host.navigateTo('/pages/nowhere/page')).toBe(false);
     expect(err).toHaveBeenCalledWith(expect.stringContaining('pages/nowhere/page'));
     expect(t.stack()).toEqual(['pages/index/index']);

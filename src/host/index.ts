@@ -1,10 +1,10 @@
 import * as stack from './stack';
 import * as ui from './ui';
+import type { RouteUrl, TabPath } from './url';
 
 export type { RouteConfig, PageEntry, PageRef } from './stack';
 export type { ToastOptions, ModalOptions, ModalResult, ToastIcon } from './ui';
-export { buildUrl, parseUrl, withQuery, type RouteUrl } from './url';
-export type { Route } from '../routes';
+export { buildUrl, parseUrl, withQuery, type RegisteredRoutes, type Route, type RouteUrl, type RoutePath, type TabRoute, type TabPath } from './url';
 export { metrics } from './metrics';
 export { installHost } from './install';
 
@@ -15,10 +15,12 @@ export function whenFirstPageDrawn(): Promise<void> {
 
 /** The page host: navigation and UI feedback, the one way pages move and speak to the user. */
 export const host = {
-  navigateTo: stack.navigateTo,
-  redirectTo: stack.redirectTo,
+  // Pages open registered routes only (checked when compiled); an unregistered address that
+  // still arrives (a banner's, the browser's) is refused at run time with a console error.
+  navigateTo: (url: RouteUrl) => stack.navigateTo(url),
+  redirectTo: (url: RouteUrl) => stack.redirectTo(url),
   navigateBack: (delta = 1) => stack.navigateBack(delta),
-  switchTab: stack.switchTab,
+  switchTab: (url: TabPath) => stack.switchTab(url),
   getCurrentPages: stack.getCurrentPages,
   /** The registered configuration of a route ("pages/center/home"), if it is registered. */
   routeConfig: stack.routeConfig,

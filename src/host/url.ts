@@ -1,5 +1,3 @@
-import type { Route } from '../routes';
-
 // Route addresses as pages write them: "/pages/a/b?x=1", or relative to the opening page ("../center/home").
 
 export interface ParsedUrl {
@@ -46,8 +44,24 @@ export function parseUrl(url: string, fromRoute = ''): ParsedUrl {
   return { route: parts.join('/'), query };
 }
 
-/** A registered route as a page names it, with or without the leading "/". */
-export type RouteUrl = Route | `/${Route}`;
+/**
+ * The app's route table registers its routes here by augmenting this interface (see src/routes.ts):
+ * `route` is every registered route, `tab` the tab pages. The host imports nothing of the app.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface RegisteredRoutes {}
+
+/** A registered route ("pages/center/order"). */
+export type Route = RegisteredRoutes extends { route: infer R extends string } ? R : never;
+/** A registered tab page ("pages/center/home"). */
+export type TabRoute = RegisteredRoutes extends { tab: infer R extends string } ? R : never;
+
+/** A registered route as pages open it: absolute, "/pages/center/order". */
+export type RoutePath = `/${Route}`;
+/** A registered route as pages open it, with or without a query: "/pages/center/order?id=1". */
+export type RouteUrl = RoutePath | `${RoutePath}?${string}`;
+/** A tab page as pages switch to it: "/pages/center/home" (a tab opens without a query). */
+export type TabPath = `/${TabRoute}`;
 
 /** "base?key=value" with every value URL-encoded; absent values are left out. */
 export function withQuery(base: string, query: Record<string, unknown> = {}): string {
@@ -57,7 +71,7 @@ export function withQuery(base: string, query: Record<string, unknown> = {}): st
   return pairs.length ? `${base}?${pairs.join('&')}` : base;
 }
 
-/** Builds "route?key=value" for a registered route, with every value URL-encoded. */
-export function buildUrl(route: RouteUrl, query: Record<string, unknown> = {}): string {
-  return withQuery(route, query);
+/** Builds "/route?key=value" for a registered route, with every value URL-encoded. */
+export function buildUrl(route: RoutePath, query: Record<string, unknown> = {}): RouteUrl {
+  return withQuery(route, query) as RouteUrl;
 }

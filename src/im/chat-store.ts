@@ -15,8 +15,8 @@
 // it: histories are written first, and a history the store refuses gives those messages back to
 // the queue, so that no message is lost between the two keys.
 
-import { platform, StorageWriteError, type KeyValueStore } from '../platform';
-import { STORAGE_KEYS } from '../config/storage-keys';
+import { platform, StorageWriteError, type KeyValueStore, type StorageKey } from '../platform';
+import { conversationKeys } from '../config/storage-keys';
 import type { ChatMessage } from './message-storage';
 
 /** Quiet time after the last change before the pending values are written. */
@@ -33,12 +33,17 @@ export interface HistoryTail {
   messages: ChatMessage[];
 }
 
-export function historyKey(conversation: string): string {
-  return STORAGE_KEYS.rendered_ + conversation;
+/** The store key of a conversation's unread queue: the conversation key itself. */
+export function queueKey(conversation: string): StorageKey<ChatMessage[]> {
+  return conversationKeys.unread<ChatMessage[]>(conversation);
 }
 
-export function tailKey(conversation: string): string {
-  return STORAGE_KEYS.rendered_tail_ + conversation;
+export function historyKey(conversation: string): StorageKey<ChatMessage[]> {
+  return conversationKeys.history<ChatMessage[]>(conversation);
+}
+
+export function tailKey(conversation: string): StorageKey<HistoryTail> {
+  return conversationKeys.tail<HistoryTail>(conversation);
 }
 
 /** The store the pending and known values belong to (the test kit swaps stores between tests). */
@@ -64,7 +69,7 @@ function store(): KeyValueStore {
   return current;
 }
 
-function storedList(key: string): ChatMessage[] | undefined {
+function storedList(key: StorageKey<ChatMessage[]>): ChatMessage[] | undefined {
   const value = store().get<unknown>(key);
   return Array.isArray(value) ? (value as ChatMessage[]) : undefined;
 }
@@ -72,7 +77,7 @@ function storedList(key: string): ChatMessage[] | undefined {
 /** The unread queue under a conversation key as every reader sees it; absent or damaged counts as empty. */
 export function readQueue(key: string): ChatMessage[] {
   store();
-  return queues.get(key) ?? storedList(key) ?? [];
+  return queues.get(key) ?? storedList(queueKey(key)) ?? [];
 }
 
 /**
@@ -81,9 +86,9 @@ export function readQueue(key: string): ChatMessage[] {
  */
 export function appendToQueue(key: string, message: ChatMessage): ChatMessage[] {
   const into = store();
-  const stored = [...(storedList(key) ?? []), message];
+  const stored = [...(storedList(queueKey(key)) ?? []), message];
   try {
-    into.set(key, stored);
+    into.set(queueKey(key), stored);
   } catch (error) {
     if (!(error instanceof StorageWriteError)) throw error;
   }
@@ -206,7 +211,7 @@ export function flushChatWrites(): void {
   for (const [key, queue] of [...queues]) {
     queues.delete(key);
     try {
-      into.set(key, queue);
+      into.set(queueKey(key), queue);
     } catch (error) {
       // A full store keeps the stored queue, which readers then see again.
       if (!(error instanceof StorageWriteError)) throw error;

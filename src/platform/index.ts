@@ -2,8 +2,8 @@
 // The phone services the app relies on, one interface per kind. Pages and shared code
 // reach them only through `platform`, so the test kit can install in-memory fakes.
 
-/** Key-value store with JSON values. A corrupt stored value reads as absent. */
-export interface KeyValueStore {
+/** Key-value store with JSON values, under any text key. A corrupt stored value reads as absent. */
+export interface RawKeyValueStore {
   get<T = unknown>(key: string): T | undefined;
   /** Throws a StorageWriteError when the store refuses the write (for example a full quota). */
   set(key: string, value: unknown): void;
@@ -12,6 +12,30 @@ export interface KeyValueStore {
   /** Rejects with a StorageWriteError when the store refuses the write. */
   setAsync(key: string, value: unknown): Promise<void>;
   removeAsync(key: string): Promise<void>;
+}
+
+declare const storedValue: unique symbol;
+
+/**
+ * A registered key of the store (src/config/storage-keys.ts), carrying the type of the value kept
+ * under it: a plain text is no key, so a key outside the registry fails the type check.
+ */
+export type StorageKey<T> = string & { readonly [storedValue]: T };
+
+/**
+ * The store as the app uses it: registered keys only, each read and written with its value's
+ * type. A read gives what was written, or absent; code that must survive a value written by an
+ * older app reads it as `unknown` and checks it.
+ */
+export interface KeyValueStore {
+  get<T>(key: StorageKey<T>): T | undefined;
+  /** Throws a StorageWriteError when the store refuses the write (for example a full quota). */
+  set<T>(key: StorageKey<T>, value: NoInfer<T>): void;
+  remove(key: StorageKey<unknown>): void;
+  getAsync<T>(key: StorageKey<T>): Promise<T | undefined>;
+  /** Rejects with a StorageWriteError when the store refuses the write. */
+  setAsync<T>(key: StorageKey<T>, value: NoInfer<T>): Promise<void>;
+  removeAsync(key: StorageKey<unknown>): Promise<void>;
 }
 
 export class StorageWriteError extends Error {

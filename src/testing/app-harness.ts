@@ -1,10 +1,9 @@
 import { defineComponent, h, nextTick, type App, type ComponentPublicInstance } from 'vue';
 import { installPlatform } from '../platform';
 import { createRootApp, openEntryPage } from '../bootstrap';
-import { callHook, configureRoutes, getCurrentPages, hostState, pendingLoads, pressBack, resetStack, startPullDown, topEntry } from '../host/stack';
+import { callHook, configureRoutes, getCurrentPages, hostState, navigateTo, pendingLoads, pressBack, resetStack, startPullDown, topEntry } from '../host/stack';
 import { routes } from '../routes';
 import { resetUi, uiState, type UiEvent } from '../host/ui';
-import { host } from '../host';
 import { loadFeedback } from '../host/feedback-loader';
 import { bus } from '../config/bus';
 import * as appModule from '../app';
@@ -50,6 +49,8 @@ export interface Harness {
   tap(text: string | RegExp): Promise<void>;
   /** Taps the first element matching a CSS selector in the visible page. */
   tapSel(selector: string): Promise<void>;
+  /** In the picker sheet showing (waiting for it to open), taps the option with that text, then "确定". */
+  pick(option: string): Promise<void>;
   /** Types into the input found by placeholder or CSS selector. */
   type(target: string, value: string): Promise<void>;
   /** The phone's back key. */
@@ -152,7 +153,8 @@ export async function mountApp(opts: MountOptions = {}): Promise<Harness> {
     storage: platform.storage,
     im,
     async open(url) {
-      await host.navigateTo(url.startsWith('pages/') ? `/${url}` : url);
+      // Any address, as a link from outside would give it: the host refuses an unregistered one.
+      await navigateTo(url.startsWith('pages/') ? `/${url}` : url);
       await flush();
     },
     openOther: () => harness.open(`/${OTHER_ROUTE}`),
@@ -167,6 +169,23 @@ export async function mountApp(opts: MountOptions = {}): Promise<Harness> {
       const el = pageEl().querySelector<HTMLElement>(selector);
       if (!el) throw new Error(`no element matches ${selector}`);
       el.click();
+      await flush();
+    },
+    async pick(option) {
+      const sheet = () =>
+        [...root.querySelectorAll<HTMLElement>('.van-popup')].filter((p) => visible(p) && p.querySelector('.van-picker')).at(-1);
+      // A picker drawn by a lazily loaded component opens once that has loaded.
+      for (let i = 0; i < 50 && !sheet(); i++) {
+        await new Promise((r) => setTimeout(r, 20));
+        await flush();
+      }
+      const open = sheet();
+      if (!open) throw new Error('no picker is showing');
+      const item = [...open.querySelectorAll<HTMLElement>('.van-picker-column__item')].find((e) => fold(e.textContent) === option);
+      if (!item) throw new Error(`the picker has no option "${option}"`);
+      item.click();
+      await flush();
+      open.querySelector<HTMLElement>('.van-picker__confirm')!.click();
       await flush();
     },
     async type(target, value) {

@@ -1,10 +1,10 @@
-import { HttpFailure, NETWORK_TIMEOUT_MS, type KeyValueStore, type Platform, type SystemInfo } from '../platform';
+import { HttpFailure, NETWORK_TIMEOUT_MS, type RawKeyValueStore, type Platform, type SystemInfo } from '../platform';
 import { createWebStorage, type StorageArea } from '../platform/web/storage';
 import { createFakeServer, type FakeServer } from './fake-server';
 
 // In-memory stand-ins of the phone services for page tests.
 
-export interface FakeStorage extends KeyValueStore {
+export interface FakeStorage extends RawKeyValueStore {
   /** The raw text per key, as a phone would keep it. */
   raw: Map<string, string>;
   /** While true every write is refused, as by a full store. */

@@ -19,6 +19,12 @@ const hospital = (id: number): Row => ({ id, path: `/p/h${id}.png`, hospital_nam
 const store = (id: number): Row => ({ id, path: `/p/d${id}.png`, drugstore_name: `药店${id}`, tel: `0571-1111${id}`, address: `药店地址${id}` });
 const page = (rows: Row[]): Answer => ok({ data: rows });
 
+/** Opens the category picker by its button and takes a category. */
+async function pickCategory(t: Harness, name: string) {
+  await t.tapSel('.hlist__filter:nth-child(2)');
+  await t.pick(name);
+}
+
 async function openTab(list: Answer | ((f: Row) => Answer) = page([hospital(1), hospital(2)])): Promise<Harness> {
   const t = await mountApp({ storage: loggedIn() });
   t.server.on(CATEGORIES, ok(categories)).on(LIST, list);
@@ -59,7 +65,7 @@ describe('the institutions tab', () => {
     const t = await openTab();
     const slow = deferred();
     t.server.once(LIST, { deferred: slow });
-    t.vm().CategoryChange(3);
+    await pickCategory(t, '药店');
     await t.flush();
     expect(t.text()).toContain('药店');
     expect(names(t)).toEqual(['医院1', '医院2']);
@@ -82,7 +88,7 @@ describe('the institutions tab', () => {
     const picture = () => t.pageEl().querySelector('.hlist__pic')!.getAttribute('src');
     expect(picture()).toBe(src);
     t.server.on(LIST, page([{ ...store(1), path }]));
-    t.vm().CategoryChange(3);
+    await pickCategory(t, '药店');
     await t.flush();
     expect(names(t)).toEqual(['药店1']);
     expect(picture()).toBe(src);
@@ -92,10 +98,10 @@ describe('the institutions tab', () => {
     const t = await openTab();
     const stores = deferred();
     t.server.once(LIST, { deferred: stores });
-    t.vm().CategoryChange(3);
+    await pickCategory(t, '药店');
     await t.flush();
     t.server.once(LIST, page([hospital(7)]));
-    t.vm().CategoryChange(0);
+    await pickCategory(t, '综合医院');
     await t.flush();
     stores.release(page([store(1)]));
     await t.flush();

@@ -405,10 +405,9 @@ describe('the chat: sending a picture', () => {
     t.platform.fakeMedia.nextPick = [PICKED];
     t.platform.fakeMedia.nextPickSizes = [opts.size ?? 2048];
     t.platform.fakeMedia.imageSize = { width: 3000, height: 2000 };
-    const done = t.vm().selectPrivateImg();
-    await t.flush();
+    await t.tapSel('.chat__pic');
     answerSheet(opts.source ?? 0);
-    await done;
+    await t.flush();
     await t.flush();
   }
 
@@ -489,24 +488,21 @@ describe('the chat: sending a picture', () => {
   it('shows "上传中..." while the upload is out; a cancelled sheet or picker does nothing', async () => {
     const held = deferred();
     const t = await openChat({}, (p) => p.server.on(UPLOAD, { deferred: held }));
-    const done = t.vm().selectPrivateImg();
-    await t.flush();
+    await t.tapSel('.chat__pic');
     answerSheet(null);
-    await done;
-    t.platform.fakeMedia.nextPick = null;
-    const again = t.vm().selectPrivateImg();
     await t.flush();
+    t.platform.fakeMedia.nextPick = null;
+    await t.tapSel('.chat__pic');
     answerSheet(0);
-    await again;
+    await t.flush();
     expect(t.server.sent(UPLOAD)).toEqual([]);
     t.platform.fakeMedia.nextPick = [PICKED];
-    const third = t.vm().selectPrivateImg();
-    await t.flush();
+    await t.tapSel('.chat__pic');
     answerSheet(0);
     await t.flush();
     expect(t.showing()).toMatchObject({ kind: 'loading', title: '上传中...' });
     held.release(good);
-    await third;
+    await t.flush();
     await t.flush();
     expect(t.showing()).toBeNull();
     expect(t.im.messages).toHaveLength(1);

@@ -1,6 +1,7 @@
 import { defineComponent } from 'vue';
-import { host } from '../../host';
-import { platform } from '../../platform';
+import { host, type RoutePath, type RouteUrl } from '../../host';
+import { platform, type StorageKey } from '../../platform';
+import type { HandedRecord } from '../../config/records';
 import { paged, type PagedList } from '../../api/paged';
 import type { Endpoint } from '../../api/send';
 import { userRecord } from '../../common/gate';
@@ -26,7 +27,7 @@ export function accountList(ep: Endpoint): PagedList<Row> {
  * editor, and the add button opening the editor in add mode; the list loads each time the page
  * shows (back from the editor, it shows the change).
  */
-export function accountListPage(ep: Endpoint, key: string, editor: string, what: string) {
+export function accountListPage(ep: Endpoint, key: StorageKey<HandedRecord>, editor: RoutePath, what: string) {
   return defineComponent({
     data() {
       return { list: accountList(ep), isSelect: false };
@@ -49,7 +50,7 @@ export function accountListPage(ep: Endpoint, key: string, editor: string, what:
 }
 
 /** The edit hand-off: the row goes to the store under `key`, then the editor opens; a refused write opens nothing. */
-export async function handOffToEditor(key: string, row: unknown, editor: string, what: string): Promise<void> {
+export async function handOffToEditor(key: StorageKey<HandedRecord>, row: HandedRecord, editor: RouteUrl, what: string): Promise<void> {
   try {
     await platform.storage.setAsync(key, row);
   } catch (err) {

@@ -1,5 +1,5 @@
 import { host } from '../../host';
-import { platform } from '../../platform';
+import { platform, type StorageKey } from '../../platform';
 import type { Endpoint } from '../../api/send';
 import { userRecord } from '../../common/gate';
 
@@ -35,7 +35,7 @@ export function openEditor(page: EditorPage, query: Record<string, string>): voi
 }
 
 /** In edit mode: the record the list handed over under `key`, or undefined when none can be read. */
-export async function handedRecord(key: string): Promise<Record<string, any> | undefined> {
+export async function handedRecord(key: StorageKey<unknown>): Promise<Record<string, any> | undefined> {
   const row = await platform.storage.getAsync<unknown>(key).catch(() => undefined);
   return row && typeof row === 'object' && !Array.isArray(row) ? (row as Record<string, any>) : undefined;
 }

@@ -1,11 +1,11 @@
-import { StorageWriteError, type KeyValueStore } from '../index';
+import { StorageWriteError, type RawKeyValueStore } from '../index';
 
 /** What the store needs of a Web Storage area: raw text per key. */
 export type StorageArea = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 
 /** Key-value store over a Web Storage area, values kept as JSON text. */
-export function createWebStorage(area: StorageArea): KeyValueStore {
-  const store: KeyValueStore = {
+export function createWebStorage(area: StorageArea): RawKeyValueStore {
+  const store: RawKeyValueStore = {
     get<T>(key: string): T | undefined {
       const text = area.getItem(key);
       if (text === null) return undefined;
