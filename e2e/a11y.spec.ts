@@ -1,8 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Page, TestInfo } from '@playwright/test';
 import { test, expect, tapText, shownPage, demoUser, storeBeforeLoad } from './helpers';
 import type { ImControls } from './im-controls';
 import { loadSettings } from '../server/settings';
+import { doubleText, normalSize, reflowFaults, smallTargets, zoomIn, type Allowance, type LayoutFinding } from './layout';
 
 // An accessibility pass over the built pages: axe's WCAG 2 A and AA rules, logged out and
 // logged in as the demo user, each page showing the demo world's records.
@@ -20,6 +21,14 @@ const AXE_EXCEPTIONS = [
 const TAP_EXCEPTIONS = [
   { selector: '.home-banner .van-swipe-item', reason: 'the server gives a banner no text to name it by' },
 ];
+
+// Controls whose tap area may be under 44×44 (never under 24×24), each with its reason; every
+// other control, and a screen's primary ones (submit, pay, steppers, radio rows, list rows, the
+// phone and address lines) above all, takes at least 44×44.
+const SMALL_TARGETS: Allowance[] = [];
+
+// Texts cut on purpose at any size, each with its reason.
+const CUT_TEXTS: Allowance[] = [];
 
 const LOGGED_OUT = [
   'pages/index/index',
@@ -302,6 +311,24 @@ async function tappables(page: Page): Promise<Finding[]> {
   }, skip);
 }
 
+/**
+ * The screen in front for a less sure finger and less sight: the tap areas at 100 %, then the
+ * screen at 200 % page zoom and with its text doubled (a screenshot of each in the test's
+ * output), each without text cut or broken and without controls drawn over one another.
+ */
+async function sizes(page: Page, testInfo: TestInfo): Promise<Record<string, LayoutFinding[]>> {
+  const targets = await smallTargets(page, SMALL_TARGETS);
+  await zoomIn(page);
+  await page.screenshot({ path: testInfo.outputPath('zoom-200.png') });
+  const zoomed = await reflowFaults(page, CUT_TEXTS);
+  await doubleText(page);
+  await page.screenshot({ path: testInfo.outputPath('text-200.png') });
+  const enlarged = await reflowFaults(page, CUT_TEXTS);
+  await normalSize(page);
+  return { targets, zoomed, enlarged };
+}
+const NO_FAULTS = { targets: [], zoomed: [], enlarged: [] };
+
 async function logIn(page: Page, baseUrl: string, im?: ImControls): Promise<void> {
   const user = await demoUser(baseUrl);
   const me = `hz${user.mobile}`;
@@ -311,17 +338,19 @@ async function logIn(page: Page, baseUrl: string, im?: ImControls): Promise<void
 
 test.describe('logged out', () => {
   for (const route of LOGGED_OUT) {
-    test(route, async ({ page }) => {
+    test(route, async ({ page }, testInfo) => {
       expect(await findings(page, route)).toEqual([]);
+      expect(await sizes(page, testInfo)).toEqual(NO_FAULTS);
     });
   }
 });
 
 test.describe('logged in', () => {
   for (const route of LOGGED_IN) {
-    test(route, async ({ page, baseURL }) => {
+    test(route, async ({ page, baseURL }, testInfo) => {
       await logIn(page, baseURL!);
       expect(await findings(page, route)).toEqual([]);
+      expect(await sizes(page, testInfo)).toEqual(NO_FAULTS);
     });
   }
 });
@@ -329,7 +358,7 @@ test.describe('logged in', () => {
 test.describe('the services', () => {
   for (const visit of PAGES) {
     const name = `${visit.route}${visit.reach ? ' onwards' : ''}${visit.login ? ', logged in' : ''}: ${visit.shows}`;
-    test(name, async ({ page, baseURL, controls, im }) => {
+    test(name, async ({ page, baseURL, controls, im }, testInfo) => {
       await controls.reset();
       if (visit.login) await logIn(page, baseURL!, visit.login === 'im' ? im : undefined);
       if (visit.store) await storeBeforeLoad(page, visit.store);
@@ -343,6 +372,7 @@ test.describe('the services', () => {
       await expect.poll(() => shownText(page), { message: `the page shows ${visit.shows}` }).toContain(visit.shows);
       const shown = (await shownPage(page).getAttribute('data-route')) ?? '';
       expect(await look(page, shown)).toEqual([]);
+      expect(await sizes(page, testInfo)).toEqual(NO_FAULTS);
     });
   }
 });
