@@ -41,14 +41,28 @@ export function tapAreas(page: Page): Promise<{ target: string; detail: string; 
       ...['button', 'link', 'tab', 'radio', 'checkbox', 'switch', 'option', 'menuitem'].map((r) => `[role="${r}"]`),
     ].join(', ');
     const name = (el: Element) => `${el.tagName.toLowerCase()}${[...el.classList].map((c) => `.${c}`).join('')}`;
+    const native = 'a[href], button, input, select, textarea, label';
+    // Vue keeps an element's listeners on the element itself.
+    const tapped = (el: Element) => {
+      const key = Object.getOwnPropertySymbols(el).find((k) => k.description === '_vei');
+      return Boolean(key && (el as unknown as Record<symbol, Record<string, unknown> | undefined>)[key]?.onClick);
+    };
     const out: { target: string; detail: string; width: number; height: number }[] = [];
     for (const root of roots) {
       for (const el of Array.from(root.querySelectorAll<HTMLElement>(selector))) {
         if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) || el.closest('[aria-hidden="true"]')) continue;
+        // A control that lets taps through to the one around it is no target of its own.
+        if (getComputedStyle(el).pointerEvents === 'none') continue;
         let box: HTMLElement | null = el;
         const own = el.getBoundingClientRect();
         if (el.matches('input, textarea') && (own.width <= 1 || own.height <= 1 || getComputedStyle(el).opacity === '0')) box = el.closest('label');
-        else if (el.matches('input, textarea')) box = el.closest<HTMLElement>('.van-cell') ?? el;
+        else if (el.matches('input, textarea')) box = el.closest<HTMLElement>('label, .van-cell') ?? el;
+        else if (!el.matches(native) && !tapped(el)) {
+          // A name standing for its card or row (its keyboard stop): the tap lands on the card.
+          let up = el.parentElement;
+          while (up && !up.matches('.page-frame, .van-popup') && !tapped(up)) up = up.parentElement;
+          if (up && tapped(up)) box = up;
+        }
         if (!box) continue;
         const r = box.getBoundingClientRect();
         let [left, top, right, bottom] = [r.left, r.top, r.right, r.bottom];
@@ -63,6 +77,13 @@ export function tapAreas(page: Page): Promise<{ target: string; detail: string; 
             if (![x, y, w, h].every(Number.isFinite)) continue;
             [left, top, right, bottom] = [Math.min(left, x), Math.min(top, y), Math.max(right, x + w), Math.max(bottom, y + h)];
           }
+        }
+        // A box that clips its content clips the taps on it too.
+        for (let up = box.parentElement; up && up !== document.body; up = up.parentElement) {
+          const cs = getComputedStyle(up);
+          if (![cs.overflowX, cs.overflowY].some((o) => o === 'hidden' || o === 'clip')) continue;
+          const c = up.getBoundingClientRect();
+          [left, top, right, bottom] = [Math.max(left, c.left), Math.max(top, c.top), Math.min(right, c.right), Math.min(bottom, c.bottom)];
         }
         const detail = (el.getAttribute('aria-label') || el.textContent || (el as HTMLInputElement).placeholder || '').trim().replace(/\s+/g, ' ').slice(0, 24);
         out.push({ target: name(el), detail, width: Math.round((right - left) * 10) / 10, height: Math.round((bottom - top) * 10) / 10 });
@@ -151,16 +172,32 @@ export function reflowFaults(page: Page, skip: Allowance[]): Promise<LayoutFindi
           note('text-outside', block, trimmed);
         for (let up = block.parentElement; up && up !== document.body; up = up.parentElement) {
           const cs = getComputedStyle(up);
-          if (!clips(cs) || cs.overflowY === 'auto' || cs.overflowY === 'scroll' || cs.overflowX === 'auto' || cs.overflowX === 'scroll') continue;
+          // Text inside a scrolling box is reached by scrolling it.
+          if ([cs.overflowX, cs.overflowY].some((o) => o === 'auto' || o === 'scroll')) break;
+          if (!clips(cs)) continue;
           const b = up.getBoundingClientRect();
           if (rects.some((r) => r.right > b.right + 1 || r.left < b.left - 1 || r.bottom > b.bottom + 1 || r.top < b.top - 1)) note('text-cut', up, trimmed);
           break;
         }
-        // One character to a line, a short label wrapped, a number broken inside.
+        // One character to a line; a control's short label wrapped, or a short text leaving one
+        // character alone on a line (a word broken); a number broken inside.
         const n = lines(range);
         const chars = [...trimmed.replace(/\s+/g, '')].length;
         if (n >= 2 && chars / n < 2) note('text-char-per-line', el, trimmed);
-        else if (n >= 2 && chars <= 6 && !/\s/.test(trimmed)) note('text-label-wrapped', el, trimmed);
+        else if (n >= 2 && chars <= 6 && el.closest('button, [role="button"], [role="tab"], [role="radio"]')) note('text-label-wrapped', el, trimmed);
+        else if (n >= 2 && chars <= 8) {
+          const perLine = new Map<number, number>();
+          const start = text.indexOf(trimmed);
+          for (let i = 0; i < trimmed.length; i++) {
+            if (/\s/.test(trimmed[i])) continue;
+            const one = document.createRange();
+            one.setStart(node, start + i);
+            one.setEnd(node, start + i + 1);
+            const top = Math.round(one.getBoundingClientRect().top);
+            perLine.set(top, (perLine.get(top) ?? 0) + 1);
+          }
+          if ([...perLine.values()].some((c) => c === 1)) note('text-word-broken', el, trimmed);
+        }
         for (const m of text.matchAll(token)) {
           const part = document.createRange();
           part.setStart(node, m.index!);
@@ -181,8 +218,9 @@ export function reflowFaults(page: Page, skip: Allowance[]): Promise<LayoutFindi
       for (let up: HTMLElement | null = el; up; up = up.parentElement) if (['fixed', 'sticky'].includes(getComputedStyle(up).position)) return up;
       return null;
     };
-    const shown = (el: HTMLElement) => {
-      const r = el.getBoundingClientRect();
+    // The part of a box its clipping ancestors let show; an inline control wrapped over lines
+    // counts as each of its line pieces.
+    const shown = (el: HTMLElement, r: DOMRect) => {
       let [l, t, rt, b] = [r.left, r.top, r.right, r.bottom];
       for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
         const cs = getComputedStyle(up);
@@ -192,11 +230,14 @@ export function reflowFaults(page: Page, skip: Allowance[]): Promise<LayoutFindi
       }
       return { l, t, r: rt, b };
     };
-    const boxes = controls.map((el) => ({ el, box: shown(el), layer: layer(el) })).filter((c) => c.box.r - c.box.l > 0 && c.box.b - c.box.t > 0);
+    const pieces = (el: HTMLElement) => (getComputedStyle(el).display === 'inline' ? Array.from(el.getClientRects()) : [el.getBoundingClientRect()]);
+    const boxes = controls
+      .flatMap((el) => pieces(el).map((r) => ({ el, box: shown(el, r), layer: layer(el) })))
+      .filter((c) => c.box.r - c.box.l > 0 && c.box.b - c.box.t > 0);
     for (let i = 0; i < boxes.length; i++) {
       for (let j = i + 1; j < boxes.length; j++) {
         const [a, b] = [boxes[i], boxes[j]];
-        if (a.el.contains(b.el) || b.el.contains(a.el) || a.layer !== b.layer) continue;
+        if (a.el === b.el || a.el.contains(b.el) || b.el.contains(a.el) || a.layer !== b.layer) continue;
         if ((a.el.matches('input') && a.el.closest('label') === b.el.closest('label') && a.el.closest('label')) || (b.el.matches('input') && b.el.closest('label') === a.el.closest('label') && b.el.closest('label'))) continue;
         const w = Math.min(a.box.r, b.box.r) - Math.max(a.box.l, b.box.l);
         const h = Math.min(a.box.b, b.box.b) - Math.max(a.box.t, b.box.t);
