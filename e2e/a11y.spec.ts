@@ -25,10 +25,25 @@ const TAP_EXCEPTIONS = [
 // Controls whose tap area may be under 44×44 (never under 24×24), each with its reason; every
 // other control, and a screen's primary ones (submit, pay, steppers, radio rows, list rows, the
 // phone and address lines) above all, takes at least 44×44.
-const SMALL_TARGETS: Allowance[] = [];
+const SMALL_TARGETS: Allowance[] = [
+  { selector: 'a.buy__doc', reason: "a link inside the agreement's sentence: its line's height, widened by its padding" },
+  { selector: 'span.buy__agree-mark', reason: 'the agreement mark shows consent given by ordering; a tap on it does nothing' },
+  { selector: 'button.pictures__delete', reason: "the delete mark in a picture's corner, drawn on the picture; the picture itself is the large target" },
+];
 
-// Texts cut on purpose at any size, each with its reason.
-const CUT_TEXTS: Allowance[] = [];
+// Texts cut or broken on purpose, each with its reason (a `rule` names the one finding let pass).
+const CUT_TEXTS: Allowance[] = [
+  { selector: '.doctor-card__skilled--clamp', reason: "a doctor's specialities in a list, on one line; the profile shows them whole" },
+  { selector: '.article-card__desc', reason: "an article's summary, three lines; the article shows it whole" },
+  { selector: '.service-card__desc', reason: "a service's summary, two lines; its details show it whole" },
+  { selector: '.consult__describe', reason: "a consultation's question in the order list, one line; the order's details show it whole" },
+  { selector: '.mcenter__content', reason: "a message's first line in the message list; the message shows it whole" },
+  { selector: '.van-picker-column', reason: "a picker's wheel turns options of one fixed line; the chosen one shows whole in its field" },
+  { selector: '.rx__cell', rule: 'text-number-broken', reason: "the prescription's number (NO: and 18 characters) is wider than a zoomed line; it breaks only there" },
+  { selector: '.agreement__para', rule: 'text-number-broken', reason: "a phone number in the agreement's running text breaks at its hyphens as the sentence wraps" },
+];
+// A picture and the delete mark drawn on its corner overlap by design.
+const OVERLAPS: Allowance[] = [{ selector: 'img.pictures__img', rule: 'controls-overlap', reason: "the delete mark sits on its picture's corner" }];
 
 const LOGGED_OUT = [
   'pages/index/index',
@@ -320,10 +335,10 @@ async function sizes(page: Page, testInfo: TestInfo): Promise<Record<string, Lay
   const targets = await smallTargets(page, SMALL_TARGETS);
   await zoomIn(page);
   await page.screenshot({ path: testInfo.outputPath('zoom-200.png') });
-  const zoomed = await reflowFaults(page, CUT_TEXTS);
+  const zoomed = await reflowFaults(page, [...CUT_TEXTS, ...OVERLAPS]);
   await doubleText(page);
   await page.screenshot({ path: testInfo.outputPath('text-200.png') });
-  const enlarged = await reflowFaults(page, CUT_TEXTS);
+  const enlarged = await reflowFaults(page, [...CUT_TEXTS, ...OVERLAPS]);
   await normalSize(page);
   return { targets, zoomed, enlarged };
 }

@@ -11,9 +11,10 @@ export interface LayoutFinding {
   detail: string;
 }
 
-/** A target allowed below the tap size a measure asks, with why. */
+/** An element a measure lets pass (only for `rule`, when given), with why. */
 export interface Allowance {
   selector: string;
+  rule?: string;
   reason: string;
 }
 
@@ -66,6 +67,15 @@ export function tapAreas(page: Page): Promise<{ target: string; detail: string; 
         if (!box) continue;
         const r = box.getBoundingClientRect();
         let [left, top, right, bottom] = [r.left, r.top, r.right, r.bottom];
+        // The boxes up to the first scrolling one that clip what overflows them: a target wholly
+        // clipped is not shown; a hit area drawn past a clipping box is cut by it.
+        const clippers: DOMRect[] = [];
+        for (let up = box.parentElement; up && up !== document.body; up = up.parentElement) {
+          const cs = getComputedStyle(up);
+          if ([cs.overflowX, cs.overflowY].some((o) => o === 'auto' || o === 'scroll')) break;
+          if ([cs.overflowX, cs.overflowY].some((o) => o === 'hidden' || o === 'clip')) clippers.push(up.getBoundingClientRect());
+        }
+        if (clippers.some((c) => r.right <= c.left || r.left >= c.right || r.bottom <= c.top || r.top >= c.bottom)) continue;
         if (getComputedStyle(box).position !== 'static') {
           for (const pseudo of ['::before', '::after']) {
             const ps = getComputedStyle(box, pseudo);
@@ -75,15 +85,10 @@ export function tapAreas(page: Page): Promise<{ target: string; detail: string; 
             const w = parseFloat(ps.width) + parseFloat(ps.paddingLeft) + parseFloat(ps.paddingRight);
             const h = parseFloat(ps.height) + parseFloat(ps.paddingTop) + parseFloat(ps.paddingBottom);
             if (![x, y, w, h].every(Number.isFinite)) continue;
-            [left, top, right, bottom] = [Math.min(left, x), Math.min(top, y), Math.max(right, x + w), Math.max(bottom, y + h)];
+            let [pl, pt, pr, pb] = [x, y, x + w, y + h];
+            for (const c of clippers) [pl, pt, pr, pb] = [Math.max(pl, c.left), Math.max(pt, c.top), Math.min(pr, c.right), Math.min(pb, c.bottom)];
+            if (pr > pl && pb > pt) [left, top, right, bottom] = [Math.min(left, pl), Math.min(top, pt), Math.max(right, pr), Math.max(bottom, pb)];
           }
-        }
-        // A box that clips its content clips the taps on it too.
-        for (let up = box.parentElement; up && up !== document.body; up = up.parentElement) {
-          const cs = getComputedStyle(up);
-          if (![cs.overflowX, cs.overflowY].some((o) => o === 'hidden' || o === 'clip')) continue;
-          const c = up.getBoundingClientRect();
-          [left, top, right, bottom] = [Math.max(left, c.left), Math.max(top, c.top), Math.min(right, c.right), Math.min(bottom, c.bottom)];
         }
         const detail = (el.getAttribute('aria-label') || el.textContent || (el as HTMLInputElement).placeholder || '').trim().replace(/\s+/g, ' ').slice(0, 24);
         out.push({ target: name(el), detail, width: Math.round((right - left) * 10) / 10, height: Math.round((bottom - top) * 10) / 10 });
@@ -124,7 +129,12 @@ function matches(target: string, selector: string): boolean {
  * short label wrapped, and two controls drawn over one another. `skip` names elements whose
  * text is cut on purpose.
  */
-export function reflowFaults(page: Page, skip: Allowance[]): Promise<LayoutFinding[]> {
+export async function reflowFaults(page: Page, skip: Allowance[]): Promise<LayoutFinding[]> {
+  const found = await textAndOverlaps(page, skip.filter((s) => !s.rule).map((s) => s.selector).join(', '));
+  return found.filter((f) => !skip.some((s) => s.rule === f.rule && matches(f.target, s.selector)));
+}
+
+function textAndOverlaps(page: Page, skipSelectors: string): Promise<LayoutFinding[]> {
   return page.evaluate((skipSelectors: string) => {
     const popups = Array.from(document.querySelectorAll<HTMLElement>('.van-popup, .van-dialog')).filter((p) => p.checkVisibility());
     const roots = popups.length ? popups : Array.from(document.querySelectorAll<HTMLElement>('.page-frame:not([aria-hidden]), .tab-bar'));
@@ -181,7 +191,10 @@ export function reflowFaults(page: Page, skip: Allowance[]): Promise<LayoutFindi
         }
         // One character to a line; a control's short label wrapped, or a short text leaving one
         // character alone on a line (a word broken); a number broken inside.
-        const n = lines(range);
+        // (A piece of a sentence running between links starts and ends mid-line: only a text that
+        // is its block's whole text is judged by its lines.)
+        const whole = (block.textContent ?? '').trim() === trimmed;
+        const n = whole ? lines(range) : 1;
         const chars = [...trimmed.replace(/\s+/g, '')].length;
         if (n >= 2 && chars / n < 2) note('text-char-per-line', el, trimmed);
         else if (n >= 2 && chars <= 6 && el.closest('button, [role="button"], [role="tab"], [role="radio"]')) note('text-label-wrapped', el, trimmed);
@@ -258,7 +271,7 @@ export function reflowFaults(page: Page, skip: Allowance[]): Promise<LayoutFindi
       }
     }
     return found;
-  }, skip.map((s) => s.selector).join(', '));
+  }, skipSelectors);
 }
 
 /** Lays the app out as a 200 % page zoom on the phone does. */
