@@ -28,6 +28,7 @@ const TAP_EXCEPTIONS = [
 const SMALL_TARGETS: Allowance[] = [
   { selector: 'a.buy__doc', reason: "a link inside the agreement's sentence: its line's height, widened by its padding" },
   { selector: 'span.buy__agree-mark', reason: 'the agreement mark shows consent given by ordering; a tap on it does nothing' },
+  { selector: 'span.search-links__item', reason: 'the two shortcut tags of the search page, 29px pills; the home tab opens the same lists with large targets' },
   { selector: 'button.pictures__delete', reason: "the delete mark in a picture's corner, drawn on the picture; the picture itself is the large target" },
 ];
 
