@@ -3,7 +3,7 @@ import type { Page, TestInfo } from '@playwright/test';
 import { test, expect, tapText, shownPage, demoUser, storeBeforeLoad } from './helpers';
 import type { ImControls } from './im-controls';
 import { loadSettings } from '../server/settings';
-import { doubleText, normalSize, reflowFaults, smallTargets, zoomIn, type Allowance, type LayoutFinding } from './layout';
+import { doubleText, hasChineseFont, normalSize, reflowFaults, smallTargets, zoomIn, type Allowance, type LayoutFinding } from './layout';
 
 // An accessibility pass over the built pages: axe's WCAG 2 A and AA rules, logged out and
 // logged in as the demo user, each page showing the demo world's records.
@@ -333,6 +333,7 @@ async function tappables(page: Page): Promise<Finding[]> {
  * output), each without text cut or broken and without controls drawn over one another.
  */
 async function sizes(page: Page, testInfo: TestInfo): Promise<Record<string, LayoutFinding[]>> {
+  expect(await hasChineseFont(page), 'a font with Chinese characters (Debian: fonts-noto-cjk)').toBe(true);
   const targets = await smallTargets(page, SMALL_TARGETS);
   await zoomIn(page);
   await page.screenshot({ path: testInfo.outputPath('zoom-200.png') });

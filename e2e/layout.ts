@@ -274,6 +274,19 @@ function textAndOverlaps(page: Page, skipSelectors: string): Promise<LayoutFindi
   }, skipSelectors);
 }
 
+/**
+ * Whether the browser draws Chinese with a real font: without one each character is a narrow
+ * placeholder box and no measure of text is worth anything (Debian's fonts-noto-cjk gives one).
+ */
+export async function hasChineseFont(page: Page): Promise<boolean> {
+  const width = await page.evaluate(() => {
+    const ctx = document.createElement('canvas').getContext('2d')!;
+    ctx.font = "16px 'PingFang SC', 'Microsoft YaHei', sans-serif";
+    return ctx.measureText('汀禾医伴').width;
+  });
+  return width >= 60;
+}
+
 /** Lays the app out as a 200 % page zoom on the phone does. */
 export async function zoomIn(page: Page): Promise<void> {
   await page.setViewportSize(ZOOMED);
