@@ -1,8 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Page, TestInfo } from '@playwright/test';
 import { test, expect, tapText, shownPage, demoUser, storeBeforeLoad } from './helpers';
 import type { ImControls } from './im-controls';
 import { loadSettings } from '../server/settings';
+import { doubleText, hasChineseFont, normalSize, reflowFaults, smallTargets, zoomIn, type Allowance, type LayoutFinding } from './layout';
 
 // An accessibility pass over the built pages: axe's WCAG 2 A and AA rules, logged out and
 // logged in as the demo user, each page showing the demo world's records.
@@ -20,6 +21,30 @@ const AXE_EXCEPTIONS = [
 const TAP_EXCEPTIONS = [
   { selector: '.home-banner .van-swipe-item', reason: 'the server gives a banner no text to name it by' },
 ];
+
+// Controls whose tap area may be under 44×44 (never under 24×24), each with its reason; every
+// other control, and a screen's primary ones (submit, pay, steppers, radio rows, list rows, the
+// phone and address lines) above all, takes at least 44×44.
+const SMALL_TARGETS: Allowance[] = [
+  { selector: 'a.buy__doc', reason: "a link inside the agreement's sentence: its line's height, widened by its padding" },
+  { selector: 'span.buy__agree-mark', reason: 'the agreement mark shows consent given by ordering; a tap on it does nothing' },
+  { selector: 'span.search-links__item', reason: 'the two shortcut tags of the search page, 29px pills; the home tab opens the same lists with large targets' },
+  { selector: 'button.pictures__delete', reason: "the delete mark in a picture's corner, drawn on the picture; the picture itself is the large target" },
+];
+
+// Texts cut or broken on purpose, each with its reason (a `rule` names the one finding let pass).
+const CUT_TEXTS: Allowance[] = [
+  { selector: '.doctor-card__skilled--clamp', reason: "a doctor's specialities in a list, on one line; the profile shows them whole" },
+  { selector: '.article-card__desc', reason: "an article's summary, three lines; the article shows it whole" },
+  { selector: '.service-card__desc', reason: "a service's summary, two lines; its details show it whole" },
+  { selector: '.consult__describe', reason: "a consultation's question in the order list, one line; the order's details show it whole" },
+  { selector: '.mcenter__content', reason: "a message's first line in the message list; the message shows it whole" },
+  { selector: '.van-picker-column', reason: "a picker's wheel turns options of one fixed line; the chosen one shows whole in its field" },
+  { selector: '.rx__cell', rule: 'text-number-broken', reason: "the prescription's number (NO: and 18 characters) is wider than a zoomed line; it breaks only there" },
+  { selector: '.agreement__para', rule: 'text-number-broken', reason: "a phone number in the agreement's running text breaks at its hyphens as the sentence wraps" },
+];
+// A picture and the delete mark drawn on its corner overlap by design.
+const OVERLAPS: Allowance[] = [{ selector: 'img.pictures__img', rule: 'controls-overlap', reason: "the delete mark sits on its picture's corner" }];
 
 const LOGGED_OUT = [
   'pages/index/index',
@@ -302,6 +327,25 @@ async function tappables(page: Page): Promise<Finding[]> {
   }, skip);
 }
 
+/**
+ * The screen in front for a less sure finger and less sight: the tap areas at 100 %, then the
+ * screen at 200 % page zoom and with its text doubled (a screenshot of each in the test's
+ * output), each without text cut or broken and without controls drawn over one another.
+ */
+async function sizes(page: Page, testInfo: TestInfo): Promise<Record<string, LayoutFinding[]>> {
+  expect(await hasChineseFont(page), 'a font with Chinese characters (Debian: fonts-noto-cjk)').toBe(true);
+  const targets = await smallTargets(page, SMALL_TARGETS);
+  await zoomIn(page);
+  await page.screenshot({ path: testInfo.outputPath('zoom-200.png') });
+  const zoomed = await reflowFaults(page, [...CUT_TEXTS, ...OVERLAPS]);
+  await doubleText(page);
+  await page.screenshot({ path: testInfo.outputPath('text-200.png') });
+  const enlarged = await reflowFaults(page, [...CUT_TEXTS, ...OVERLAPS]);
+  await normalSize(page);
+  return { targets, zoomed, enlarged };
+}
+const NO_FAULTS = { targets: [], zoomed: [], enlarged: [] };
+
 async function logIn(page: Page, baseUrl: string, im?: ImControls): Promise<void> {
   const user = await demoUser(baseUrl);
   const me = `hz${user.mobile}`;
@@ -311,17 +355,19 @@ async function logIn(page: Page, baseUrl: string, im?: ImControls): Promise<void
 
 test.describe('logged out', () => {
   for (const route of LOGGED_OUT) {
-    test(route, async ({ page }) => {
+    test(route, async ({ page }, testInfo) => {
       expect(await findings(page, route)).toEqual([]);
+      expect(await sizes(page, testInfo)).toEqual(NO_FAULTS);
     });
   }
 });
 
 test.describe('logged in', () => {
   for (const route of LOGGED_IN) {
-    test(route, async ({ page, baseURL }) => {
+    test(route, async ({ page, baseURL }, testInfo) => {
       await logIn(page, baseURL!);
       expect(await findings(page, route)).toEqual([]);
+      expect(await sizes(page, testInfo)).toEqual(NO_FAULTS);
     });
   }
 });
@@ -329,7 +375,7 @@ test.describe('logged in', () => {
 test.describe('the services', () => {
   for (const visit of PAGES) {
     const name = `${visit.route}${visit.reach ? ' onwards' : ''}${visit.login ? ', logged in' : ''}: ${visit.shows}`;
-    test(name, async ({ page, baseURL, controls, im }) => {
+    test(name, async ({ page, baseURL, controls, im }, testInfo) => {
       await controls.reset();
       if (visit.login) await logIn(page, baseURL!, visit.login === 'im' ? im : undefined);
       if (visit.store) await storeBeforeLoad(page, visit.store);
@@ -343,6 +389,7 @@ test.describe('the services', () => {
       await expect.poll(() => shownText(page), { message: `the page shows ${visit.shows}` }).toContain(visit.shows);
       const shown = (await shownPage(page).getAttribute('data-route')) ?? '';
       expect(await look(page, shown)).toEqual([]);
+      expect(await sizes(page, testInfo)).toEqual(NO_FAULTS);
     });
   }
 });
