@@ -27,6 +27,21 @@ async function pickPharmacy(page: Page, name: string, morePages: boolean): Promi
   await expect(shown(page).locator('.delivery__pharmacy')).toContainText(name);
 }
 
+/** Submits a renewal form: the "录入成功" dialog, confirmed, leads to the home tab. */
+async function submitRenewal(page: Page): Promise<void> {
+  await tapText(page, '提交申请');
+  await expect(dialog(page)).toContainText('录入成功');
+  await dialog(page).getByText('确定', { exact: true }).tap();
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/);
+}
+
+/** Opens a row of the "我的" tab's menu, then one of the opened page's tabs. */
+async function openFromMine(page: Page, row: string, tab: string): Promise<void> {
+  await tapText(page, '我的');
+  await tapText(page, row);
+  await tapText(page, tab);
+}
+
 test('a renewal for 张伟 with delivery reaches the order list', async ({ page, baseURL, controls }) => {
   await controls.reset();
   await storeDemoLogin(page, baseURL!);
@@ -60,15 +75,10 @@ test('a renewal for 张伟 with delivery reaches the order list', async ({ page,
   await expect(shown(page).locator('.pictures__tile:not(.pictures__add)')).toHaveCount(1);
   await expect(shown(page).locator('.pictures__state')).toHaveCount(0);
 
-  await tapText(page, '提交申请');
-  await expect(dialog(page)).toContainText('录入成功');
-  await dialog(page).getByText('确定', { exact: true }).tap();
-  await expect(page).toHaveURL(/#\/pages\/index\/index$/);
+  await submitRenewal(page);
 
   // The order waits for the doctor in the order list's renewal tab.
-  await tapText(page, '我的');
-  await tapText(page, '我的订单');
-  await tapText(page, '处方订单');
+  await openFromMine(page, '我的订单', '处方订单');
   const first = shown(page).locator('.order__item').first();
   await expect(first).toContainText('待审核');
   await expect(first).toContainText('王秀兰');
@@ -80,9 +90,7 @@ test('a renewal message is answered from the message centre with pick-up, once',
   await storeDemoLogin(page, baseURL!);
   await page.goto('/');
 
-  await tapText(page, '我的');
-  await tapText(page, '消息中心');
-  await tapText(page, '续方消息');
+  await openFromMine(page, '消息中心', '续方消息');
   await shown(page).getByText(/林建国的降糖药即将用完/).first().tap();
   await expect(shown(page).getByText('录入基本信息', { exact: true })).toBeVisible();
   await tapText(page, '录入基本信息');
@@ -93,15 +101,10 @@ test('a renewal message is answered from the message centre with pick-up, once',
   await radio(page, '药店自提').tap();
   await expect(shown(page).locator('.delivery__address')).toHaveCount(0);
   await pickPharmacy(page, '汀禾大药房（湖滨店）', false);
-  await tapText(page, '提交申请');
-  await expect(dialog(page)).toContainText('录入成功');
-  await dialog(page).getByText('确定', { exact: true }).tap();
-  await expect(page).toHaveURL(/#\/pages\/index\/index$/);
+  await submitRenewal(page);
 
   // Opened again, the answered message no longer offers the form.
-  await tapText(page, '我的');
-  await tapText(page, '消息中心');
-  await tapText(page, '续方消息');
+  await openFromMine(page, '消息中心', '续方消息');
   await shown(page).getByText(/林建国的降糖药即将用完/).first().tap();
   await expect(shown(page).getByText(/林建国的降糖药即将用完/)).toBeVisible();
   await expect(shown(page).getByText('录入基本信息', { exact: true })).toHaveCount(0);
@@ -112,9 +115,7 @@ test('the order list opens a prescription sheet; a pharmacy\'s details open its 
   await storeDemoLogin(page, baseURL!);
   await page.goto('/');
 
-  await tapText(page, '我的');
-  await tapText(page, '我的订单');
-  await tapText(page, '处方订单');
+  await openFromMine(page, '我的订单', '处方订单');
   const order = shown(page).locator('.order__item').filter({ hasText: 'XF2026121509000004' });
   await order.getByText('查看处方', { exact: true }).tap();
   const sheet = shown(page).locator('.rx__sheet');
@@ -169,9 +170,7 @@ test('on the prescription sheet the order number, the date and time and the phon
   await controls.reset();
   await storeDemoLogin(page, baseURL!);
   await page.goto('/');
-  await tapText(page, '我的');
-  await tapText(page, '我的订单');
-  await tapText(page, '处方订单');
+  await openFromMine(page, '我的订单', '处方订单');
   await shown(page).locator('.order__item').filter({ hasText: 'XF2026121509000004' }).getByText('查看处方', { exact: true }).tap();
   const sheet = shown(page).locator('.rx__sheet');
   const cell = (label: string) => sheet.locator('.rx__cell').filter({ hasText: label });
