@@ -94,7 +94,7 @@ test('chatting with 张伟, then the message centre\'s lists and a renewal messa
   await tapText(page, '加载更多');
   await expect(shown(page).locator('.mcenter__row')).not.toHaveCount(10);
   await tapText(page, '加载更多');
-  await expect(shown(page).locator('.mcenter__more')).toHaveText('没有更多数据了');
+  await expect(shown(page).locator('.load-more')).toHaveText('没有更多数据了');
 
   // The unanswered renewal message opens the renewal information form with its patient and doctor.
   await tapText(page, '续方消息');

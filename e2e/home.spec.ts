@@ -61,8 +61,8 @@ test('the search finds a doctor and a service, and a doctor card opens the profi
   await input.fill('康复');
   await input.press('Enter');
   const search = visiblePage(page);
-  await expect(search.locator('.result-card__name').first()).toBeVisible();
-  await expect(search.locator('.service-card, .result-card')).toHaveCount(3);
+  await expect(search.locator('.doctor-card__name').first()).toBeVisible();
+  await expect(search.locator('.service-card, .doctor-card')).toHaveCount(3);
   await expect(search.getByText('上门康复理疗', { exact: true })).toBeVisible();
   await expect(search.getByText('居家康复评估', { exact: true })).toBeVisible();
   await expect(search.getByText(/^赵磊/)).toBeVisible();
@@ -89,7 +89,7 @@ test('the search finds a doctor and a service, and a doctor card opens the profi
   expect(inked.filter(([r, g, b]) => Math.max(r, g, b) - Math.min(r, g, b) > 8)).toEqual([]);
   expect(Math.abs(Math.min(...inked.map(([r]) => r)) - theme[0])).toBeLessThanOrEqual(4);
   // The "图文咨询" tag reads at 4.5:1 or more on its card.
-  const tag = search.locator('.result-card__tag', { hasText: '图文咨询' }).first();
+  const tag = search.locator('.search-doctor__tag', { hasText: '图文咨询' }).first();
   expect(await tag.evaluate(contrastOnCard)).toBeGreaterThanOrEqual(4.5);
 
   await search.getByText(/^赵磊/).tap();

@@ -30,9 +30,9 @@ test('the hospital stay: the top-up, the daily list and the appointment form', a
   await tapText(page, '住院预约');
   await tapText(page, '未预约');
   await expect(shown(page).getByPlaceholder('请输入住院理由')).toBeVisible();
-  const bar = shown(page).locator('.tab-copy');
+  const bar = shown(page).locator('.foot-tab-bar');
   await expect(bar).toBeVisible();
-  await expect(bar.locator('.tab-copy__item--cur')).toHaveText('我的');
+  await expect(bar.locator('.tab-bar__item--on')).toHaveText('我的');
   // The copy sits at the bottom edge of the screen.
   const box = (await bar.boundingBox())!;
   expect(Math.round(box.y + box.height)).toBe(page.viewportSize()!.height);
@@ -106,7 +106,7 @@ test('the customer-service screen: eight rows above the tab bar copy with "我�
   await expect(screen.locator('.kefu__rows > .sample-mark')).toHaveText('示例');
   await expect(screen.locator('.kefu__picture')).toHaveJSProperty('complete', true);
   expect(await screen.locator('.kefu__picture').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-  await expect(screen.locator('.tab-copy__item--cur')).toHaveText('我的');
-  await screen.locator('.tab-copy__item').filter({ hasText: '首页' }).tap();
+  await expect(screen.locator('.foot-tab-bar .tab-bar__item--on')).toHaveText('我的');
+  await screen.locator('.foot-tab-bar .tab-bar__item').filter({ hasText: '首页' }).tap();
   await expect(tabItem(page, '首页')).toHaveAttribute('aria-selected', 'true');
 });

@@ -1,5 +1,7 @@
 import { endpoint } from './send';
 import { viaClient } from './client';
+import type { Id } from '../config/records';
+import type { DoctorRecord } from './doctors';
 
 // The home tab's lists and the search. They send the fixed access token; the lists take any
 // code of a 200 reply, the search goes by the reply's code whatever the status. `banners` is
@@ -17,3 +19,20 @@ export const recommendedServices = endpoint('patient_service/getMTServiceList.ht
 export const articleList = endpoint('common/articleList.html?', { token: 'config', judge: 'none' });
 /** The search of doctors and services by a word. */
 export const search = endpoint('patient_search/searchData.html?', { token: 'config', judge: 'envelope' });
+
+/** A home-care service, as the service lists and the search send it; prices as the server writes them. */
+export interface ServiceRecord {
+  id?: Id;
+  path?: string;
+  service_name?: string;
+  describe?: string;
+  sale_count?: number | string;
+  price?: number | string;
+  counter_price?: number | string;
+}
+
+/** The `data` of a search reply. */
+export interface SearchResult {
+  doctor_list?: DoctorRecord[];
+  service_list?: ServiceRecord[];
+}

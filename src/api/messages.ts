@@ -1,6 +1,7 @@
 import { platform } from '../platform';
 import { common, settings } from '../config/settings';
 import { endpoint, isObject } from './send';
+import type { Id } from '../config/records';
 
 // The message centre's lists, one message's details, and the chat's picture upload. They send
 // the fixed access token; a refusal shows its text without an icon for 5000 ms (the lists show
@@ -42,4 +43,12 @@ export async function sendEasemobFile(filePath: string, imToken: string): Promis
   const uuid: unknown = Array.isArray(entities) && isObject(entities[0]) ? entities[0].uuid : undefined;
   if (typeof uri !== 'string' || uri === '' || typeof uuid !== 'string' || uuid === '') return undefined;
   return `${uri}/${uuid}`;
+}
+
+/** A message of the message centre's lists. */
+export interface MessageRecord {
+  id?: Id;
+  title?: string;
+  content?: string;
+  create_time?: string;
 }

@@ -4,9 +4,10 @@ import type { Outcome } from './send';
 import { uiState } from '../host/ui';
 
 // A paged list over a hand-driven fetch: each request waits until the test answers it.
-function driven(opts: Omit<PagedOptions, 'fetch'> = {}) {
+type Row = { id: number };
+function driven(opts: Omit<PagedOptions<Row>, 'fetch'> = {}) {
   const asked: Array<{ page: number; answer(o: Outcome): void }> = [];
-  const list = paged({ ...opts, fetch: (page) => new Promise<Outcome>((answer) => asked.push({ page, answer })) });
+  const list = paged<Row>({ ...opts, fetch: (page) => new Promise<Outcome>((answer) => asked.push({ page, answer })) });
   return { list, asked };
 }
 const rows = (...ids: number[]): Outcome => ({ kind: 'ok', status: 200, reply: { code: 0, data: { data: ids.map((id) => ({ id })) } } });

@@ -5,11 +5,9 @@ import { isObject, toastRefusal, type Outcome, type RefusalToast, type Reply } f
 // whether the list has ended. Only the newest load may fill the rows; the page counter moves
 // only when its page passes its endpoint's test (code 0, or any code where the endpoint takes
 // any); a next page is never asked while one is out (it is dropped, or with `queueMore` it
-// waits, so rows always append in page order).
+// waits, so rows always append in page order). `R` is the row type of the endpoint's group.
 
-type Row = Record<string, any>;
-
-export interface PagedOptions<R = Row> {
+export interface PagedOptions<R> {
   /** Sends the request for one page. */
   fetch(page: number): Promise<Outcome>;
   /** The rows of a code-0 reply; by default `data.data` when it is an array, else none. */
@@ -33,7 +31,7 @@ export interface PagedOptions<R = Row> {
 export type PageResult = 'ok' | 'refused' | 'failed' | 'stale' | 'skipped';
 
 /** The rows of a paged reply: `data.data` when it is an array. */
-export function pageRows<R = Row>(reply: Reply | undefined): R[] {
+export function pageRows<R>(reply: Reply | undefined): R[] {
   const data = reply && isObject(reply.data) ? reply.data : undefined;
   return Array.isArray(data?.data) ? (data.data as R[]) : [];
 }
@@ -42,7 +40,7 @@ export function pageRows<R = Row>(reply: Reply | undefined): R[] {
 // when no other list is still loading under it.
 let outstanding = 0;
 
-export class PagedList<R = Row> {
+export class PagedList<R> {
   rows: R[] = [];
   /** The last page that loaded (0 before the first). */
   page = 0;
@@ -131,6 +129,6 @@ export class PagedList<R = Row> {
   }
 }
 
-export function paged<R = Row>(opts: PagedOptions<R>): PagedList<R> {
+export function paged<R>(opts: PagedOptions<R>): PagedList<R> {
   return new PagedList<R>(opts);
 }

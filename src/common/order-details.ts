@@ -19,8 +19,3 @@ export async function loadOrderDetails(ep: Endpoint, id: string): Promise<any> {
   if (outcome.kind === 'refused') host.toast({ title: '网络连接失败', icon: 'none', duration: 5000 });
   return undefined;
 }
-
-/** A value as display text; missing values show as nothing. */
-export function detailText(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}

@@ -1,3 +1,5 @@
+import { shownText } from '../config/format';
+
 // The pharmacy record as the picker, its details and the renewal forms show it.
 
 type Row = Record<string, unknown>;
@@ -5,10 +7,8 @@ type Row = Record<string, unknown>;
 /** The picture shown for a pharmacy without one. */
 export const PHARMACY_PICTURE = '/static/index/shuye.jpg';
 
-/** A server value as display text: texts and numbers as they are, anything else as nothing. */
-export function shownText(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
+// The renewal forms' delivery part reads the value-as-text rule from here.
+export { shownText };
 
 /** Province, city, county and street joined without separator. */
 export function pharmacyAddress(row: Row | null | undefined): string {

@@ -36,3 +36,18 @@ export function formatDate(date: Date): string {
 export function formatTime(date: Date): string {
   return `${pad(date.getHours())}:${pad(date.getMinutes())}`;
 }
+
+// A server value as display text, by one of two rules. Fields a page shows as it got them (a
+// name, a status text, an amount) use `valueText`; fields where only a text or a number means
+// anything (an address part, an article's title and body) use `shownText`, so an object or a
+// flag in its place shows as nothing rather than "[object Object]" or "true".
+
+/** A value as display text: a missing value (null or undefined) as nothing, anything else as `String` gives it. */
+export function valueText(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/** A value as display text: texts and numbers as they are, anything else as nothing. */
+export function shownText(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}

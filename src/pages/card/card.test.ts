@@ -128,7 +128,7 @@ describe('the card details', () => {
     const t = await mountApp({ storage: loggedIn() });
     await t.open('/pages/card/details');
     expect(t.text()).toContain('VIP贵宾卡');
-    expect(t.pageEl().querySelector('.tab-copy__item--cur')!.textContent).toContain('我的');
+    expect(t.pageEl().querySelector('.foot-tab-bar .tab-bar__item--on')!.textContent).toContain('我的');
     await t.tapSel('[data-key="hospital"]');
     expect(t.top()).toBe('pages/hospital/home');
   });

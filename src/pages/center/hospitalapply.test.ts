@@ -44,7 +44,7 @@ describe('the hospital-stay appointment', () => {
     expect(t.server.requests.length).toBe(before);
     expect(t.toasts()).toEqual([]);
     expect(t.top()).toBe('pages/center/hospitalapp');
-    const current = t.pageEl().querySelector('.tab-copy__item--cur')!;
+    const current = t.pageEl().querySelector('.foot-tab-bar .tab-bar__item--on')!;
     expect(current.textContent).toBe('我的');
   });
 });

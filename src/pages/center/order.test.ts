@@ -69,7 +69,7 @@ function headState(el: HTMLElement): string {
 }
 
 function more(t: Harness): string | null {
-  return t.pageEl().querySelector('.order__more')?.textContent?.trim() ?? null;
+  return t.pageEl().querySelector('.load-more')?.textContent?.trim() ?? null;
 }
 
 function topOptions(): { route: string; options: Record<string, string> } {

@@ -98,6 +98,6 @@ describe('the lab test report', () => {
     expect(t.top()).toBe('pages/message/details');
     expect(host.getCurrentPages().at(-1)!.options).toEqual({});
     await t.back();
-    expect(t.pageEl().querySelector('.tab-copy__item--cur')!.textContent).toBe('我的');
+    expect(t.pageEl().querySelector('.foot-tab-bar .tab-bar__item--on')!.textContent).toBe('我的');
   });
 });

@@ -47,8 +47,8 @@ describe('the customer-service chat screen', () => {
 
   it('the tab bar copy highlights "我的"; its entries switch to their tabs, closing the pages above', async () => {
     const t = await openService();
-    const items = Array.from(t.pageEl().querySelectorAll<HTMLElement>('.tab-copy__item'));
-    expect(items.map((i) => [i.textContent, i.querySelector('img')!.getAttribute('src'), i.classList.contains('tab-copy__item--cur')])).toEqual([
+    const items = Array.from(t.pageEl().querySelectorAll<HTMLElement>('.foot-tab-bar .tab-bar__item'));
+    expect(items.map((i) => [i.textContent, i.querySelector('img')!.getAttribute('src'), i.classList.contains('tab-bar__item--on')])).toEqual([
       ['首页', 'static/tabbar/home.png', false],
       ['机构', 'static/tabbar/hospital.png', false],
       ['健康商城', 'static/tabbar/shop.png', false],
@@ -60,7 +60,7 @@ describe('the customer-service chat screen', () => {
     await t.tap('我的');
     expect(t.stack()).toEqual(['pages/center/home']);
     await t.open('/pages/center/service');
-    t.pageEl().querySelector<HTMLElement>('.tab-copy__item[data-key="hospital"] img')!.click();
+    t.pageEl().querySelector<HTMLElement>('.foot-tab-bar .tab-bar__item[data-key="hospital"] img')!.click();
     await t.flush();
     expect(t.stack()).toEqual(['pages/hospital/home']);
   });

@@ -20,7 +20,7 @@ async function open(route: string, opts: { doctors?: Answer; storage?: Record<st
 const cards = (t: Harness) =>
   Array.from(t.pageEl().querySelectorAll('.doctor-card')).map((c) => [
     c.querySelector('img')?.getAttribute('src') ?? null,
-    ...Array.from(c.querySelectorAll('.doctor-card__name, .doctor-card__hospital, .doctor-card__skilled, .doctor-card__tag, .doctor-card__action')).map((e) => e.textContent),
+    ...Array.from(c.querySelectorAll('.doctor-card__name, .doctor-card__hospital, .doctor-card__skilled, .doctor-tags__tag, .renewal-doctors__renew')).map((e) => e.textContent),
   ]);
 
 describe('the renewal hub', () => {
@@ -87,13 +87,13 @@ describe('the renewal doctor list', () => {
 
   it('"续方" logged out shows the login modal; logged in it opens the form for that doctor', async () => {
     const t = await open('/pages/doctor/continue', { storage: {} });
-    await t.tapSel('.doctor-card__action');
+    await t.tapSel('.renewal-doctors__renew');
     expect(t.modal()).toEqual({ title: '登录提示', content: '请先登录' });
     await t.tap('确定');
     expect(t.top()).toBe('pages/ucenter/login');
     await t.back();
     t.storage.set('userinfo', loggedIn().userinfo);
-    t.pageEl().querySelectorAll<HTMLElement>('.doctor-card__action')[1].click();
+    t.pageEl().querySelectorAll<HTMLElement>('.renewal-doctors__renew')[1].click();
     await t.flush();
     expect(t.top()).toBe('pages/doctor/subsequent');
     expect(host.getCurrentPages().at(-1)!.options).toEqual({ doctor_id: '6' });

@@ -161,10 +161,12 @@ describe('the doctor list', () => {
   it.each([
     [0, false],
     ['', false],
+    ['0.00', false],
     [12.5, true],
+    ['12.5', true],
   ])('a price of %o shows a price row: %s', async (consume, shown) => {
     const t = await open('/pages/doctor/list', { doctors: ok([doctor(1, { consume, path: '' })]) });
-    expect(!!t.pageEl().querySelector('.doctor-card__price')).toBe(shown);
+    expect(t.pageEl().querySelector('.dlist__price')?.textContent ?? null).toBe(shown ? `¥${consume}起` : null);
     expect(t.pageEl().querySelector('.doctor-card__portrait')!.getAttribute('src')).toBe('static/index/yhsm.png');
   });
 

@@ -26,7 +26,8 @@ describe('the institution details', () => {
     expect(t.text()).toContain('杭州汀禾康复医院');
     expect(t.server.sent(DOCTORS)[0].fields).toEqual({ access_token: expect.any(String), hospital_id: '3' });
     expect(t.server.sent(DETAILS)[0].fields.hospital_id).toBe('3');
-    expect(t.pageEl().querySelector('.doctor-card__price')).toBeNull();
+    // The doctor's fee of 50 shows nowhere on the card.
+    expect(t.pageEl().querySelector('.doctor-card')!.textContent).not.toContain('50');
     expect(t.text()).toContain('张伟 主任医师');
     await t.tap('上门理疗');
     expect(getCurrentPages().at(-1)).toMatchObject({ route: 'pages/items/servicedetails', options: { id: '8' } });

@@ -26,7 +26,7 @@ async function openCentre(storage: Record<string, unknown> = {}, setup?: MountOp
 }
 
 const titles = (t: Harness) => Array.from(t.pageEl().querySelectorAll('.mcenter__title')).map((e) => e.textContent);
-const more = (t: Harness) => t.pageEl().querySelector('.mcenter__more')!.textContent;
+const more = (t: Harness) => t.pageEl().querySelector('.load-more')!.textContent;
 const sentTypes = (t: Harness) => t.server.sent(LIST).map((r) => [r.fields.message_type, r.fields.page]);
 
 function chatMessage(mid: string, msg: object, time = '2026-12-30 08:00') {

@@ -42,7 +42,7 @@ const cards = (t: Harness) =>
     c.querySelector('img')!.getAttribute('src'),
     ...Array.from(c.querySelectorAll('.pharmacy__name, .pharmacy__tel, .pharmacy__address')).map((e) => e.textContent),
   ]);
-const more = (t: Harness) => t.pageEl().querySelector('.pharmacies__more')!.textContent!.trim();
+const more = (t: Harness) => t.pageEl().querySelector('.load-more')!.textContent!.trim();
 
 describe('the pharmacy picker', () => {
   it('asks for page 1 of 10 rows with the fixed access token, without the loading indicator, and shows one card per row', async () => {

@@ -42,7 +42,7 @@ describe('search', () => {
     const t = await openSearch();
     await t.type('热门医师、热门服务', '张');
     expect(t.text()).toBe('‹返回搜索发现热门服务热门医生');
-    expect(t.pageEl().querySelectorAll('.service-card, .result-card')).toHaveLength(0);
+    expect(t.pageEl().querySelectorAll('.service-card, .doctor-card')).toHaveLength(0);
     expect(t.server.sent(PATH)).toHaveLength(0);
   });
 
@@ -69,7 +69,7 @@ describe('search', () => {
     }
     // Services stand above doctors.
     expect(text.indexOf('上门换药')).toBeLessThan(text.indexOf('张伟'));
-    const cards = t.pageEl().querySelectorAll('.service-card, .result-card');
+    const cards = t.pageEl().querySelectorAll('.service-card, .doctor-card');
     expect(cards[1].textContent).toContain('图文咨询');
     expect(cards[1].textContent).not.toContain('电话咨询');
     expect(cards[2].textContent).toContain('电话咨询');
@@ -112,7 +112,7 @@ describe('search', () => {
     await search(t, '');
     expect(t.server.sent(PATH)[1].fields.data).toBe('');
     expect(t.lastToast()).toMatchObject({ title: '暂无数据', icon: 'none', duration: 1500 });
-    expect(t.pageEl().querySelectorAll('.service-card, .result-card')).toHaveLength(0);
+    expect(t.pageEl().querySelectorAll('.service-card, .doctor-card')).toHaveLength(0);
   });
 
   it.each([
