@@ -40,7 +40,7 @@ const CUT_TEXTS: Allowance[] = [
   { selector: '.consult__describe', reason: "a consultation's question in the order list, one line; the order's details show it whole" },
   { selector: '.mcenter__content', reason: "a message's first line in the message list; the message shows it whole" },
   { selector: '.van-picker-column', reason: "a picker's wheel turns options of one fixed line; the chosen one shows whole in its field" },
-  { selector: '.rx__cell', rule: 'text-number-broken', reason: "the prescription's number (NO: and 18 characters) is wider than a zoomed line; it breaks only there" },
+  { selector: '.prescription__cell', rule: 'text-number-broken', reason: "the prescription's number (NO: and 18 characters) is wider than a zoomed line; it breaks only there" },
   { selector: '.agreement__para', rule: 'text-number-broken', reason: "a phone number in the agreement's running text breaks at its hyphens as the sentence wraps" },
 ];
 // A picture and the delete mark drawn on its corner overlap by design.

@@ -62,7 +62,7 @@ test('the demo user manages patients and addresses, changes the avatar, sends fe
   await tapText(page, '未婚');
   await tapText(page, '保存就诊人');
   await toastShown(page, '添加成功');
-  const row = shown(page).locator('.plist__row').filter({ hasText: '林小满' });
+  const row = shown(page).locator('.patientlist__row').filter({ hasText: '林小满' });
   await expect(row).toContainText(`年龄：${age}岁 | 性别：女`);
   await page.goBack();
   await page.goBack();

@@ -118,12 +118,12 @@ test('the order list opens a prescription sheet; a pharmacy\'s details open its 
   await openFromMine(page, '我的订单', '处方订单');
   const order = shown(page).locator('.order__item').filter({ hasText: 'XF2026121509000004' });
   await order.getByText('查看处方', { exact: true }).tap();
-  const sheet = shown(page).locator('.rx__sheet');
-  await expect(sheet.locator('.rx__cell').first()).toHaveText('NO:XF2026121509000004');
-  await expect(sheet.locator('.rx__cell').nth(2)).toHaveText('姓名：林建国');
-  await expect(sheet.locator('.rx__drug')).toHaveCount(3);
-  await expect(sheet.locator('.rx__drug-name').nth(2)).toHaveText('3、血糖试纸\u00a0\u00a0\u00a0\u00a0');
-  const signs = sheet.locator('.rx__sign-pic');
+  const sheet = shown(page).locator('.prescription__sheet');
+  await expect(sheet.locator('.prescription__cell').first()).toHaveText('NO:XF2026121509000004');
+  await expect(sheet.locator('.prescription__cell').nth(2)).toHaveText('姓名：林建国');
+  await expect(sheet.locator('.prescription__drug')).toHaveCount(3);
+  await expect(sheet.locator('.prescription__drug-name').nth(2)).toHaveText('3、血糖试纸\u00a0\u00a0\u00a0\u00a0');
+  const signs = sheet.locator('.prescription__sign-pic');
   await expect(signs).toHaveCount(4);
   for (const i of [0, 1]) await expect.poll(() => signs.nth(i).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await page.goBack();
@@ -133,10 +133,10 @@ test('the order list opens a prescription sheet; a pharmacy\'s details open its 
   // A pharmacy's details, opened by address.
   await page.goto('about:blank');
   await page.goto('/#/pages/pharmacy/details?id=1');
-  await expect(shown(page).locator('.pd__name')).toHaveText('汀禾大药房（文三路店）');
-  await expect(shown(page).locator('.pd__value').first()).toHaveText('浙江省杭州市西湖区文三路 259 号');
+  await expect(shown(page).locator('.pharmacy-details__name')).toHaveText('汀禾大药房（文三路店）');
+  await expect(shown(page).locator('.pharmacy-details__value').first()).toHaveText('浙江省杭州市西湖区文三路 259 号');
   // The address opens the map page, which shows the address it was given.
-  await shown(page).locator('.pd__line--address').tap();
+  await shown(page).locator('.pharmacy-details__line--address').tap();
   await expect(page.frameLocator('.host-outside iframe').locator('#address')).toHaveText('浙江省杭州市西湖区文三路 259 号');
   await page.locator('.host-outside').getByText('返回').tap();
   await expect(page.locator('.host-outside')).toHaveCount(0);
@@ -145,9 +145,9 @@ test('the order list opens a prescription sheet; a pharmacy\'s details open its 
   await cdp.send('Page.enable');
   const requested: string[] = [];
   cdp.on('Page.frameRequestedNavigation', (e) => requested.push(e.url));
-  await shown(page).locator('.pd__tel').tap();
+  await shown(page).locator('.pharmacy-details__tel').tap();
   await expect.poll(() => requested).toEqual(['tel:0571-88771001']);
-  await expect(shown(page).locator('.pd__name')).toHaveText('汀禾大药房（文三路店）');
+  await expect(shown(page).locator('.pharmacy-details__name')).toHaveText('汀禾大药房（文三路店）');
 });
 
 /** The distinct lines the text `part` of `cell` is drawn on. */
@@ -172,8 +172,8 @@ test('on the prescription sheet the order number, the date and time and the phon
   await page.goto('/');
   await openFromMine(page, '我的订单', '处方订单');
   await shown(page).locator('.order__item').filter({ hasText: 'XF2026121509000004' }).getByText('查看处方', { exact: true }).tap();
-  const sheet = shown(page).locator('.rx__sheet');
-  const cell = (label: string) => sheet.locator('.rx__cell').filter({ hasText: label });
+  const sheet = shown(page).locator('.prescription__sheet');
+  const cell = (label: string) => sheet.locator('.prescription__cell').filter({ hasText: label });
   await expect(cell('电话：')).toHaveText(/电话：\d+/);
   const mobile = (await cell('电话：').textContent())!.replace('电话：', '');
   for (const width of [390, 320]) {

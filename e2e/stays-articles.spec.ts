@@ -52,7 +52,7 @@ test('the reports: a lab row opens the lab test report; the tab row stays just b
   await expect.poll(async () => Math.round((await lookup.locator('.rquery__tabs').boundingBox())!.y)).toBe(Math.round(titleBar.y + titleBar.height));
 
   await lookup.locator('.rquery__row').first().tap();
-  await expect(shown(page).locator('.ireport__result')).toHaveCount(2);
+  await expect(shown(page).locator('.inspreport__result')).toHaveCount(2);
   await expect(shown(page)).toContainText('谷丙转氨酶');
   await page.goBack();
   await expect(lookup.locator('.tab-strip__item--cur')).toHaveText('检验报告');
@@ -102,10 +102,10 @@ test('the article list: a video article plays the configured clip; its related r
 test('the customer-service screen: eight rows above the tab bar copy with "我的" highlighted', async ({ page }) => {
   await page.goto('/#/pages/center/service');
   const screen = shown(page);
-  await expect(screen.locator('.kefu__rows > :not(.sample-mark)')).toHaveCount(8);
-  await expect(screen.locator('.kefu__rows > .sample-mark')).toHaveText('示例');
-  await expect(screen.locator('.kefu__picture')).toHaveJSProperty('complete', true);
-  expect(await screen.locator('.kefu__picture').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await expect(screen.locator('.service__rows > :not(.sample-mark)')).toHaveCount(8);
+  await expect(screen.locator('.service__rows > .sample-mark')).toHaveText('示例');
+  await expect(screen.locator('.service__picture')).toHaveJSProperty('complete', true);
+  expect(await screen.locator('.service__picture').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await expect(screen.locator('.foot-tab-bar .tab-bar__item--on')).toHaveText('我的');
   await screen.locator('.foot-tab-bar .tab-bar__item').filter({ hasText: '首页' }).tap();
   await expect(tabItem(page, '首页')).toHaveAttribute('aria-selected', 'true');

@@ -37,10 +37,10 @@ async function sheet(opts: { row?: unknown; drugs?: Answer; patient?: Answer } =
   return t;
 }
 
-const cells = (t: Harness) => Array.from(t.pageEl().querySelectorAll('.rx__cell')).map((e) => e.textContent);
+const cells = (t: Harness) => Array.from(t.pageEl().querySelectorAll('.prescription__cell')).map((e) => e.textContent);
 const drugLines = (t: Harness) =>
-  Array.from(t.pageEl().querySelectorAll('.rx__drug')).map((d) =>
-    Array.from(d.querySelectorAll('.rx__drug-name, .rx__drug-count, .rx__usage')).map((e) => e.textContent),
+  Array.from(t.pageEl().querySelectorAll('.prescription__drug')).map((d) =>
+    Array.from(d.querySelectorAll('.prescription__drug-name, .prescription__drug-count, .prescription__usage')).map((e) => e.textContent),
   );
 
 describe('the prescription details', () => {
@@ -48,7 +48,7 @@ describe('the prescription details', () => {
     const t = await sheet();
     expect(t.server.sent(DRUGS).map((r) => r.fields)).toEqual([{ access_token: t.storage.get('token'), id: '6', user_token: 'ut7' }]);
     expect(t.server.sent(PATIENT).map((r) => r.fields)).toEqual([{ access_token: t.storage.get('token'), id: '1' }]);
-    expect(Array.from(t.pageEl().querySelectorAll('.rx__hospital, .rx__title, .rx__kind')).map((e) => e.textContent)).toEqual([
+    expect(Array.from(t.pageEl().querySelectorAll('.prescription__hospital, .prescription__title, .prescription__kind')).map((e) => e.textContent)).toEqual([
       '普通处方',
       '汀禾医伴互联网医院',
       '电子处方笺',
@@ -68,7 +68,7 @@ describe('the prescription details', () => {
       // An empty specification: the line ends with the four no-break spaces.
       ['2、血糖试纸\u00a0\u00a0\u00a0\u00a0', '1盒', '用法用量：每日 2 次'],
     ]);
-    const signs = Array.from(t.pageEl().querySelectorAll('.rx__sign')).map((s) => [s.querySelector('.rx__sign-label')!.textContent, s.querySelector('img')?.getAttribute('src')]);
+    const signs = Array.from(t.pageEl().querySelectorAll('.prescription__sign')).map((s) => [s.querySelector('.prescription__sign-label')!.textContent, s.querySelector('img')?.getAttribute('src')]);
     expect(signs).toEqual([
       ['医生:', ROW.doctor_sign],
       ['审核:', ROW.auditor_sign],
@@ -85,7 +85,7 @@ describe('the prescription details', () => {
   ])('drug lines from %s: "RP" stands above %i lines, nothing is shown', async (_name, drugs, count) => {
     const t = await sheet({ drugs });
     expect(drugLines(t)).toHaveLength(count);
-    expect(t.pageEl().querySelector('.rx__rp')!.textContent).toBe('RP');
+    expect(t.pageEl().querySelector('.prescription__rp')!.textContent).toBe('RP');
     expect(t.toasts()).toEqual([]);
   });
 
@@ -105,7 +105,7 @@ describe('the prescription details', () => {
     expect(t.server.sent(DRUGS)[0].fields.id).toBe('');
     expect(t.server.sent(PATIENT)[0].fields.id).toBe('');
     expect(cells(t)).toEqual(['NO:', '开方日期：', '姓名：', '性别：', '年龄：', '电话：', '科室：', '初步诊断：']);
-    expect(t.pageEl().querySelectorAll('.rx__sign img')).toHaveLength(0);
+    expect(t.pageEl().querySelectorAll('.prescription__sign img')).toHaveLength(0);
   });
 
   it('a reply with another status is ignored; a failed one says so and spoils nothing else', async () => {

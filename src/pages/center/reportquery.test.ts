@@ -91,7 +91,7 @@ describe('the lab test report', () => {
     expect(fields(t).map((f) => f[0])).toEqual(['姓名', '单号', '检验项目', '申请科室', '检验日期', '报告医生', '审核医生', '审核日期']);
     expect(fields(t)[2]).toEqual(['检验项目', '生化2']);
     expect(reportMark(t)).toBe('示例');
-    const results = Array.from(t.pageEl().querySelectorAll<HTMLElement>('.ireport__result'));
+    const results = Array.from(t.pageEl().querySelectorAll<HTMLElement>('.inspreport__result'));
     expect(results.map((r) => r.textContent!.replace(/\s+/g, ''))).toEqual(Array(2).fill('谷丙转氨酶参考范围7～4063单位U/L'));
     results[1].click();
     await t.flush();

@@ -9,10 +9,10 @@ async function openService() {
 }
 
 function transcript(el: HTMLElement) {
-  return Array.from(el.querySelectorAll('.kefu__rows > :not(.sample-mark)')).map((row) => {
-    if (row.classList.contains('kefu__notice')) return ['notice', row.textContent];
-    const side = row.classList.contains('kefu__row--own') ? 'own' : 'other';
-    return [side, row.getAttribute('data-kind'), row.querySelector('.kefu__line')!.textContent!.trim(), row.querySelector('.kefu__time')!.textContent];
+  return Array.from(el.querySelectorAll('.service__rows > :not(.sample-mark)')).map((row) => {
+    if (row.classList.contains('service__notice')) return ['notice', row.textContent];
+    const side = row.classList.contains('service__row--own') ? 'own' : 'other';
+    return [side, row.getAttribute('data-kind'), row.querySelector('.service__line')!.textContent!.trim(), row.querySelector('.service__time')!.textContent];
   });
 }
 
@@ -21,7 +21,7 @@ const QUESTION = '医生，我昨晚喝多了，早上起来上吐下泻，晕�
 describe('the customer-service chat screen', () => {
   it('shows the same eight rows on every opening, marked as a sample above them, with local pictures only', async () => {
     const t = await openService();
-    expect(t.pageEl().querySelector('.kefu__rows')!.firstElementChild!.textContent).toBe('示例');
+    expect(t.pageEl().querySelector('.service__rows')!.firstElementChild!.textContent).toBe('示例');
     const rows = [
       ['other', 'text', QUESTION, '13:23'],
       ['own', 'text', '解酒药解酒药、解酒药解酒药、解酒药、解酒药、解酒药解酒药解酒药、解酒药、解酒药', '2018年3月23日 13:23'],
@@ -34,7 +34,7 @@ describe('the customer-service chat screen', () => {
     ];
     const first = transcript(t.pageEl());
     expect(first).toEqual(rows);
-    const pictures = Array.from(t.pageEl().querySelectorAll<HTMLImageElement>('.kefu__rows img')).map((i) => i.getAttribute('src'));
+    const pictures = Array.from(t.pageEl().querySelectorAll<HTMLImageElement>('.service__rows img')).map((i) => i.getAttribute('src'));
     expect(new Set(pictures)).toEqual(new Set(['static/ys_head.jpg', 'static/hz_head.png', 'static/service/picture.png']));
     await t.tap('喵星球，喵喵市');
     expect(t.top()).toBe('pages/center/service');

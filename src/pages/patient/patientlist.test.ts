@@ -13,8 +13,8 @@ describe('the patient list', () => {
     const t = await mountApp({ storage: { userinfo: USER, token: 'tok' }, setup: (p) => p.server.on('patient_center/patientList.html?', ok(ROWS)) });
     await t.open('/pages/patient/patientlist');
     expect(t.server.sent('patient_center/patientList.html?')[0].fields).toEqual({ access_token: t.storage.get('token'), member_id: 7 });
-    const rows = Array.from(t.pageEl().querySelectorAll('.plist__row')).map((r) =>
-      Array.from(r.querySelectorAll('.record-row__badge, .plist__name, .plist__mobile, .plist__sub')).map((e) => e.textContent),
+    const rows = Array.from(t.pageEl().querySelectorAll('.patientlist__row')).map((r) =>
+      Array.from(r.querySelectorAll('.record-row__badge, .patientlist__name, .patientlist__mobile, .patientlist__sub')).map((e) => e.textContent),
     );
     expect(rows).toEqual([
       ['张', '张三', '13711112222', '年龄：30岁 | 性别：男'],
@@ -30,7 +30,7 @@ describe('the patient list', () => {
     await t.openOther();
     await t.back();
     expect(t.server.sent('patient_center/patientList.html?')).toHaveLength(2);
-    expect(t.pageEl().querySelectorAll('.plist__row')).toHaveLength(2);
+    expect(t.pageEl().querySelectorAll('.patientlist__row')).toHaveLength(2);
     expect(t.toasts()).toEqual([]);
     expect(t.showing()).toBeNull();
   });
@@ -38,7 +38,7 @@ describe('the patient list', () => {
   it('shows only the button for an empty list, and the button opens the editor in add mode', async () => {
     const t = await mountApp({ storage: { userinfo: USER, token: 'tok' }, setup: (p) => p.server.on('patient_center/patientList.html?', ok([])) });
     await t.open('/pages/patient/patientlist');
-    expect(t.pageEl().querySelector('.plist')!.textContent!.trim()).toBe('新增就诊人');
+    expect(t.pageEl().querySelector('.patientlist')!.textContent!.trim()).toBe('新增就诊人');
     await t.tap('新增就诊人');
     expect(t.stack().at(-1)).toBe('pages/patient/editpatient');
     expect(t.vm().type).toBe('add');

@@ -23,8 +23,8 @@ async function details(answer: Answer, query = '?id=1'): Promise<Harness> {
 }
 
 const shown = (t: Harness) => [
-  t.pageEl().querySelector('.pd__pic')!.getAttribute('src'),
-  ...Array.from(t.pageEl().querySelectorAll('.pd__name, .pd__value')).map((e) => e.textContent!.trim()),
+  t.pageEl().querySelector('.pharmacy-details__pic')!.getAttribute('src'),
+  ...Array.from(t.pageEl().querySelectorAll('.pharmacy-details__name, .pharmacy-details__value')).map((e) => e.textContent!.trim()),
 ];
 
 describe('the pharmacy details', () => {
@@ -58,11 +58,11 @@ describe('the pharmacy details', () => {
   it('the address tap opens nothing before the reply, nor for a pharmacy without an address', async () => {
     const held = deferred();
     const t = await details({ deferred: held });
-    await t.tapSel('.pd__line--address');
+    await t.tapSel('.pharmacy-details__line--address');
     expect(outsidePageState.url).toBe('');
     held.release(ok({ ...PHARMACY, address: '' }));
     await t.flush();
-    await t.tapSel('.pd__line--address');
+    await t.tapSel('.pharmacy-details__line--address');
     expect(outsidePageState.url).toBe('');
     expect(t.platform.fakePhone.locations).toEqual([]);
   });
