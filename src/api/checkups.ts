@@ -1,5 +1,6 @@
 import { endpoint } from './send';
 import { patientList } from './center';
+import type { Id } from '../config/records';
 
 // The check-up catalogue and the check-up order. They send the fixed access token.
 
@@ -17,3 +18,13 @@ export const getHospital = endpoint('patient_physical/getHospital.html?', { toke
 export const physicalOrderAdd = endpoint('patient_order/physicalOrderAdd.html?', { token: 'config', userToken: true });
 /** The account's patients, for the check-up form's patient picker: the fixed access token, and a refusal shows its `msg`. */
 export const orderPatients = patientList.withPolicy({ token: 'config' });
+
+/** A check-up package as the package details send it: the fields the order form reads (a server may add others). */
+export interface PhysicalComboRow {
+  id?: Id;
+  physical_combo_name?: unknown;
+  price?: unknown;
+  describe?: unknown;
+  hospital_id?: unknown;
+  [field: string]: unknown;
+}
