@@ -39,4 +39,16 @@ export default defineConfigWithVueTs(
       ],
     },
   },
+  // Shared page behaviour is a page part the page calls by name (state spread into data(), typed
+  // functions, hooks called from the page's own): a mixin hides where a page's names come from.
+  {
+    files: ['src/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: "Property[key.name='mixins']", message: 'Use a page part: spread its state into data() and call its functions from named methods and hooks.' },
+      ],
+    },
+  },
 );

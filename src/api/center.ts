@@ -1,4 +1,5 @@
 import { endpoint } from './send';
+import type { Id } from '../config/records';
 
 // The personal centre: the avatar, the account's patients and delivery addresses, feedback.
 
@@ -26,3 +27,33 @@ export const updateRecAddres = endpoint('patient/updateRecAddres.html?', { userT
 export const delRecAddres = endpoint('patient/delRecAddres.html?', { userToken: true });
 /** Sends the feedback text. */
 export const subIdea = endpoint('common/subIdea.html?', { token: 'config', judge: 'envelope' });
+
+/** A patient of the account as the patient list sends it: the fields the screens read (a server may add others). */
+export interface PatientRow {
+  id?: Id;
+  patient_name?: unknown;
+  patient_mobile?: unknown;
+  patient_sex?: unknown;
+  patient_age?: unknown;
+  patient_identity?: unknown;
+  [field: string]: unknown;
+}
+
+/** A delivery address as the address list sends it: the fields the screens read (a server may add others). */
+export interface AddressRow {
+  id?: Id;
+  contacts_name?: unknown;
+  mobile?: unknown;
+  address?: unknown;
+  /** 1 for the account's default address. */
+  is_default?: unknown;
+  province_id?: unknown;
+  city_id?: unknown;
+  county_id?: unknown;
+  province_name?: unknown;
+  city_name?: unknown;
+  county_name?: unknown;
+  /** The region picker's column indexes as JSON text. */
+  coordinates?: unknown;
+  [field: string]: unknown;
+}

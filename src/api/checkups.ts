@@ -36,6 +36,7 @@ export interface CheckupPackage {
   physical_combo_name?: string;
   path?: string;
   price?: number | string;
+  hospital_id?: Id;
   hospital_name?: string;
   describe?: string;
   [field: string]: unknown;

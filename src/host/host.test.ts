@@ -245,17 +245,17 @@ describe('the back key', () => {
     expect(t.top()).toBe('pages/index/index');
   });
 
-  // Two sources of an answer: a mixin's onBackPress and the page's own, in that order.
+  // Two sources of an answer: the onBackPress of a component the page extends and the page's own, in that order.
   it.each([
     [true, false, 'stays'],
     [false, true, 'stays'],
     [true, undefined, 'stays'],
     [false, false, 'leaves'],
     [undefined, undefined, 'leaves'],
-  ])('a mixin answering %s and the page %s: the page %s', async (fromMixin, fromPage, outcome) => {
+  ])('the extended component answering %s and the page %s: the page %s', async (fromBase, fromPage, outcome) => {
     const t = await mountApp();
     const Page = defineComponent({
-      mixins: [{ onBackPress: () => fromMixin }],
+      extends: { onBackPress: () => fromBase },
       onBackPress: () => fromPage,
       render: () => h('div', 'two answers'),
     });

@@ -88,7 +88,7 @@ export function topEntry(): PageEntry | undefined {
   return hostState.stack[hostState.stack.length - 1] ?? currentTabEntry();
 }
 
-/** Runs a page hook from its mixins and the page itself, in order; gives each one's answer. */
+/** Runs a page hook: that of a component the page extends, then the page's own; gives each one's answer. */
 export function callHook(entry: PageEntry | undefined, name: HookName, ...args: unknown[]): unknown[] {
   const vm = entry?.vm;
   if (!vm) return [];
@@ -234,7 +234,7 @@ export function navigateBack(delta = 1, fromHistory = false): boolean {
 /**
  * The phone's back key (or the browser's back): the newest open overlay (dialog, sheet, picker,
  * picture viewer, outside page) closes first; otherwise the top page keeps itself when any of
- * its onBackPress hooks (a mixin's or its own) answers true, else it closes.
+ * its onBackPress hooks (an extended component's or its own) answers true, else it closes.
  * Returns true when something was closed or kept.
  */
 export function pressBack(fromHistory = false): boolean {

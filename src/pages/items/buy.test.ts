@@ -60,6 +60,23 @@ const buyBusy = (t: Harness) => {
   const button = t.pageEl().querySelector('.action-pill')!;
   return button.getAttribute('aria-busy') === 'true' && !!button.querySelector('.spinner');
 };
+/** Opens the date field at `at` (0 the service date, 1 the birthday), taps the date's year, month and day, then "确定". */
+async function pickDate(t: Harness, at: number, date: string) {
+  const dateField = t.pageEl().querySelectorAll('.date-field')[at];
+  (dateField.querySelector('.van-cell') as HTMLElement).click();
+  await t.flush();
+  const parts = date.split('-');
+  for (const [column, part] of parts.entries()) {
+    const items = dateField.querySelectorAll('.van-picker-column')[column].querySelectorAll<HTMLElement>('.van-picker-column__item');
+    const item = Array.from(items).find((i) => i.textContent!.trim() === part);
+    if (!item) throw new Error(`the date picker has no ${part} in column ${column}`);
+    item.click();
+    await t.flush();
+  }
+  dateField.querySelector<HTMLElement>('.van-picker__confirm')!.click();
+  await t.flush();
+}
+
 const sentDraft = (t: Harness, n = 0) => JSON.parse(String(t.server.sent(ADD)[n].fields.p));
 
 describe('the service order form', () => {
@@ -133,7 +150,7 @@ describe('the service order form', () => {
       expect(t.text()).not.toContain('添加就诊人');
       await complete(t);
       await t.type('请输入身份证号', '330106196203150318');
-      t.vm().sex = 1;
+      await t.tap('男');
       await t.tap('确认购买');
       expect(t.lastToast()!.title).toBe('请输入服务姓名');
       expect(t.server.sent(ADD)).toHaveLength(0);
@@ -222,8 +239,8 @@ describe('the service order form', () => {
     expect(t.vm().$refs.serviceDate.isOpen()).toBe(false);
     expect(t.top()).toBe('pages/items/buy');
 
-    t.vm().DateChange('2027-04-30');
-    await t.flush();
+    await pickDate(t, 0, '2027-04-30');
+    expect(cellValue(t, '服务日期')).toBe('2027-04-30');
     const birthday = t.pageEl().querySelectorAll('.date-field')[1];
     (birthday.querySelector('.van-cell') as HTMLElement).click();
     await t.flush();
@@ -232,7 +249,7 @@ describe('the service order form', () => {
     await t.tap('确定');
     expect(cellValue(t, '出生日期')).toBe('1962-03-15');
 
-    t.vm().DateChange('2027-01-30');
+    await pickDate(t, 0, '2027-01-30');
     await complete(t);
     vi.setSystemTime(new Date(2027, 0, 31, 0, 5));
     await t.tap('确认购买');

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mountApp, type Harness } from '../../testing/app-harness';
 import { deferred, ok, refused } from '../../testing/fake-server';
 import { loggedIn } from '../../testing/fixtures';
@@ -35,7 +35,8 @@ describe('the check-up order form', () => {
     const t = await form();
     expect(t.text()).toContain('中老年全面体检套餐');
     expect(t.vm().birthday).toBe('1980-01-01');
-    t.vm().PickerChange(1);
+    await t.tap('张三');
+    answerSheet(1);
     await t.flush();
     // An ID number without a real birth date gives no birthday: the user chooses one.
     expect([t.vm().patient_name, t.vm().mobile, t.vm().sex, t.vm().birthday]).toEqual(['李芳', '13722223333', 0, '']);
@@ -55,19 +56,32 @@ describe('the check-up order form', () => {
     expect(t.storage.get('physicalinfo')).toBeUndefined();
   });
 
-  it.each([
-    ['no patients', { patients: [] }, {}, '请输入体检姓名'],
-    ['a past date', {}, { date: '2000-01-01' }, '体检日期不能早于今天'],
-    ['no phone', {}, { mobile: '' }, '请输入联系电话'],
-    ['no sex', { patients: [{ ...patients[0], patient_sex: -1 }] }, {}, '请输入性别'],
-    ['no ID number', {}, { identity: ' ' }, '请输入身份证号'],
-    ['another package\'s physicalinfo', { physicalinfo: { ...info, id: 1 } }, {}, '套餐信息已失效，请返回重新选择'],
-    ['no physicalinfo', { physicalinfo: undefined }, {}, '套餐信息已失效，请返回重新选择'],
-  ])('refuses %s and sends nothing', async (_case, opts, edits, toast) => {
-    const t = await form(opts as Parameters<typeof form>[0]);
-    Object.assign(t.vm(), edits);
+  const nextDay = () => vi.setSystemTime(new Date(2027, 0, 31, 0, 5));
+  it.each<[string, Parameters<typeof form>[0], (t: Harness) => unknown, string]>([
+    ['no patients', { patients: [] }, () => undefined, '请输入体检姓名'],
+    ['a date gone past at midnight', {}, nextDay, '体检日期不能早于今天'],
+    ['no phone', {}, (t) => t.type('请输入电话', ''), '请输入联系电话'],
+    ['no sex', { patients: [{ ...patients[0], patient_sex: -1 }] }, () => undefined, '请输入性别'],
+    ['no ID number', {}, (t) => t.type('请输入身份证号', ' '), '请输入身份证号'],
+    ['another package\'s physicalinfo', { physicalinfo: { ...info, id: 1 } }, () => undefined, '套餐信息已失效，请返回重新选择'],
+    ['no physicalinfo', { physicalinfo: undefined }, () => undefined, '套餐信息已失效，请返回重新选择'],
+  ])('refuses %s and sends nothing', async (_case, opts, edit, toast) => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2027, 0, 30, 9) });
+    const t = await form(opts);
+    await edit(t);
     await t.tap('确认购买');
     expect(t.lastToast()?.title).toBe(toast);
+    expect(t.server.sent(ADD)).toHaveLength(0);
+  });
+
+  it('a refused patient list shows its text once; no patient row shows and the order stops at "请输入体检姓名"', async () => {
+    const t = await mountApp({ storage: loggedIn({ physicalinfo: info }) });
+    t.server.on(PATIENTS, refused('查询失败'));
+    await t.open('/pages/items/physicalbuy?id=5&path=%2Fp%2Fc5.png');
+    expect(t.toasts()).toEqual([expect.objectContaining({ title: '查询失败' })]);
+    expect(t.text()).not.toContain('体检对象');
+    await t.tap('确认购买');
+    expect(t.lastToast()?.title).toBe('请输入体检姓名');
     expect(t.server.sent(ADD)).toHaveLength(0);
   });
 

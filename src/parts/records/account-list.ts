@@ -1,5 +1,4 @@
-import { defineComponent } from 'vue';
-import { host, type RoutePath, type RouteUrl } from '../../host';
+import { host, type RouteUrl } from '../../host';
 import { platform, type StorageKey } from '../../platform';
 import type { HandedRecord } from '../../config/records';
 import { paged, type PagedList } from '../../api/paged';
@@ -7,46 +6,37 @@ import type { Endpoint } from '../../api/send';
 import { userRecord } from '../../common/gate';
 
 // The lists of the account's own records (patients, delivery addresses): one page, the whole
-// list in `data`, asked for under "加载中..." (the newest request wins), and the edit
-// hand-off to the record's editor.
-
-type Row = Record<string, any>;
+// list in `data`, asked for under "加载中..." (the newest request wins), the select mode of the
+// query, and the edit hand-off to the record's editor.
 
 /** The account's rows from `ep`, asked for with the stored user's id as each load starts. */
-export function accountList(ep: Endpoint): PagedList<Row> {
-  return paged<Row>({
+export function accountList<R>(ep: Endpoint): PagedList<R> {
+  return paged<R>({
     fetch: () => ep({ member_id: userRecord().id }),
     loading: '加载中...',
-    rows: (reply) => (Array.isArray(reply.data) ? reply.data : []),
+    rows: (reply) => (Array.isArray(reply.data) ? (reply.data as R[]) : []),
   });
 }
 
-/**
- * The shared part of a list page of the account's records: `list` (the rows of `ep`), the select
- * mode of the query (`type` = "select"), the edit icon's hand-off of the row under `key` to the
- * editor, and the add button opening the editor in add mode; the list loads each time the page
- * shows (back from the editor, it shows the change).
- */
-export function accountListPage(ep: Endpoint, key: StorageKey<HandedRecord>, editor: RoutePath, what: string) {
-  return defineComponent({
-    data() {
-      return { list: accountList(ep), isSelect: false };
-    },
-    onLoad(query: Record<string, string>) {
-      this.isSelect = query.type === 'select';
-    },
-    onShow() {
-      void this.list.load();
-    },
-    methods: {
-      edit(row: Row) {
-        return handOffToEditor(key, row, `${editor}?type=edit`, what);
-      },
-      add() {
-        void host.navigateTo(`${editor}?type=add`);
-      },
-    },
-  });
+/** The part of a list page's data the list works on. */
+export interface AccountListPage<R> {
+  list: PagedList<R>;
+  /** Opened with `type` = "select": a tap on a row chooses it. */
+  isSelect: boolean;
+}
+
+export function accountListState<R>(ep: Endpoint): AccountListPage<R> {
+  return { list: accountList<R>(ep), isSelect: false };
+}
+
+/** At load: the mode from the query. */
+export function openAccountList(page: Pick<AccountListPage<unknown>, 'isSelect'>, query: Record<string, string>): void {
+  page.isSelect = query.type === 'select';
+}
+
+/** At every show: the list loads again (back from the editor, it shows the change). */
+export function showAccountList(page: { list: Pick<PagedList<unknown>, 'load'> }): void {
+  void page.list.load();
 }
 
 /** The edit hand-off: the row goes to the store under `key`, then the editor opens; a refused write opens nothing. */

@@ -1,6 +1,7 @@
 import { host } from '../../host';
 import { platform, type StorageKey } from '../../platform';
-import type { Endpoint } from '../../api/send';
+import { isObject, type Endpoint } from '../../api/send';
+import type { HandedRecord } from '../../config/records';
 import { userRecord } from '../../common/gate';
 
 // The skeleton of the editors of the account's records (delivery addresses, patients): the
@@ -34,10 +35,13 @@ export function openEditor(page: EditorPage, query: Record<string, string>): voi
   page.type = query.type ?? '';
 }
 
-/** In edit mode: the record the list handed over under `key`, or undefined when none can be read. */
-export async function handedRecord(key: StorageKey<unknown>): Promise<Record<string, any> | undefined> {
-  const row = await platform.storage.getAsync<unknown>(key).catch(() => undefined);
-  return row && typeof row === 'object' && !Array.isArray(row) ? (row as Record<string, any>) : undefined;
+/**
+ * In edit mode: the record the list handed over under `key` (a row of the list's reply, `R`), or
+ * undefined when none can be read.
+ */
+export async function handedRecord<R extends HandedRecord>(key: StorageKey<HandedRecord>): Promise<R | undefined> {
+  const row = await platform.storage.getAsync(key).catch(() => undefined);
+  return isObject(row) ? (row as R) : undefined;
 }
 
 /** The save button: the first missing field's prompt, else `add` or `edit` by the page's type. */

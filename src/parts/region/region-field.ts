@@ -1,5 +1,8 @@
-import { defineComponent } from 'vue';
 import type { PickedRegion } from '../../platform/region';
+
+// The region row of a form and its region picker (`ref="regionPicker"`): the row shows the
+// picked region and opens the picker; the picker opens where the last pick was. While it is
+// open the back key cancels it (the picker's sheet is an overlay of the host).
 
 /** The region row's text while no region is picked. */
 export const NO_REGION = '请点击选择地址';
@@ -13,45 +16,46 @@ export interface Region {
   aresCode: string;
 }
 
-type PickerRef = { open(): void; isOpen(): boolean; cancel(): void };
+/** The part of a form's data the region row works on. */
+export interface RegionField {
+  region: Region;
+  /** Where the picker opens: first province, first city, second county, then the last pick. */
+  pickerValue: number[];
+}
 
-/**
- * What a form with a region row and the region picker (`ref="regionPicker"`) shares: `region`,
- * `pickerValue` (where the picker opens: first province, first city, second county, then the
- * last pick), `themeColor`, `chooseCity()` to open the picker, and `onConfirm`/`onCancel` for
- * its events. While the picker is open the back key cancels it; it is cancelled when the page
- * goes.
- */
-export const regionField = defineComponent({
-  data() {
-    return {
-      region: { label: NO_REGION, value: '', provinceCode: '', cityCode: '', aresCode: '' } as Region,
-      pickerValue: [0, 0, 1] as number[],
-      themeColor: '#007AFF',
-    };
-  },
-  onBackPress() {
-    const picker = this.regionPicker();
-    if (picker?.isOpen()) {
-      picker.cancel();
-      return true;
-    }
-    return false;
-  },
-  onUnload() {
-    this.regionPicker()?.cancel();
-  },
-  methods: {
-    regionPicker(): PickerRef | undefined {
-      return this.$refs.regionPicker as PickerRef | undefined;
-    },
-    chooseCity() {
-      this.regionPicker()?.open();
-    },
-    onConfirm(picked: PickedRegion) {
-      this.region = { ...picked };
-      this.pickerValue = picked.value;
-    },
-    onCancel() {},
-  },
-});
+export function regionFieldState(): RegionField {
+  return {
+    region: { label: NO_REGION, value: '', provinceCode: '', cityCode: '', aresCode: '' },
+    pickerValue: [0, 0, 1],
+  };
+}
+
+interface RegionPickerRef {
+  open(): void;
+  cancel(): void;
+}
+
+/** The part of a form that holds the picker. */
+interface WithPicker {
+  $refs: Record<string, unknown>;
+}
+
+function regionPicker(page: WithPicker): RegionPickerRef | undefined {
+  return page.$refs.regionPicker as RegionPickerRef | undefined;
+}
+
+/** The region row's tap: the picker opens. */
+export function chooseRegion(page: WithPicker): void {
+  regionPicker(page)?.open();
+}
+
+/** The picker's confirm: the row shows the region, and the picker opens there next time. */
+export function pickRegion(page: RegionField, picked: PickedRegion): void {
+  page.region = { ...picked };
+  page.pickerValue = picked.value;
+}
+
+/** Leaving the form cancels an open picker. */
+export function leaveRegionField(page: WithPicker): void {
+  regionPicker(page)?.cancel();
+}

@@ -2,6 +2,8 @@ import { host } from '../../host';
 import { platform } from '../../platform';
 import { isObject } from '../../api/send';
 import { flowPrescribeOrderAdd, getAddressList, renewalDoctorList } from '../../api/renewal';
+import type { AddressRow } from '../../api/center';
+import type { PharmacyRow } from '../../api/pharmacy';
 import { STORAGE_KEYS } from '../../config/storage-keys';
 import { userRecord } from '../../common/gate';
 
@@ -9,8 +11,6 @@ import { userRecord } from '../../common/gate';
 // back by the pharmacy picker and the address list under `drugstore` and `address`), their
 // checks, and the order creation with its one request per tap and its ending on the home tab;
 // and the doctors the renewal hub and the renewal list offer.
-
-type Row = Record<string, any>;
 
 /** Delivery method codes as sent in `logistics_type`; -1 while none is chosen. */
 export const DELIVERY = 0;
@@ -22,11 +22,11 @@ export interface RenewalPlace {
   member_id: unknown;
   logistics_type: number;
   /** The account's delivery addresses as last loaded. */
-  addressList: Row[];
+  addressList: AddressRow[];
   /** The shown delivery address. */
-  address: Row | null;
+  address: AddressRow | null;
   /** The shown pharmacy. */
-  drugstore: Row | null;
+  drugstore: PharmacyRow | null;
   /** A creation request is out: further taps on "提交申请" wait for it. */
   submitting: boolean;
 }
@@ -35,17 +35,17 @@ export function renewalPlace(logistics = NO_METHOD): RenewalPlace {
   return { member_id: '', logistics_type: logistics, addressList: [], address: null, drugstore: null, submitting: false };
 }
 
-function hasId(row: Row | null | undefined): boolean {
+function hasId(row: { id?: unknown } | null | undefined): boolean {
   const id = row?.id;
   return id !== undefined && id !== null && id !== '';
 }
 
-function isDefault(row: Row): boolean {
+function isDefault(row: AddressRow): boolean {
   return Number(row.is_default) === 1;
 }
 
 /** The last address of the list marked as the account's default. */
-export function lastDefault(list: Row[]): Row | undefined {
+export function lastDefault(list: AddressRow[]): AddressRow | undefined {
   return list.filter(isDefault).at(-1);
 }
 
@@ -136,7 +136,7 @@ export async function sendRenewalOrder(page: RenewalPlace, fields: () => Record<
  * The doctors of the renewal hub and the renewal list, of one institution or of all (""), under
  * "加载中...": the rows of a code-0 reply; none for anything else (a refusal has shown its text).
  */
-export async function renewalDoctors(hospital_id: unknown): Promise<Row[]> {
+export async function renewalDoctors(hospital_id: unknown): Promise<Array<Record<string, unknown>>> {
   host.showLoading({ title: '加载中...' });
   const outcome = await renewalDoctorList({ hospital_id, dep_id: '', doctor_type: '' });
   // A failed request has already hidden the indicator and said so.
