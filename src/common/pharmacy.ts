@@ -7,9 +7,6 @@ type Row = Record<string, unknown>;
 /** The picture shown for a pharmacy without one. */
 export const PHARMACY_PICTURE = '/static/index/shuye.jpg';
 
-// The renewal forms' delivery part reads the value-as-text rule from here.
-export { shownText };
-
 /** Province, city, county and street joined without separator. */
 export function pharmacyAddress(row: Row | null | undefined): string {
   if (!row) return '';

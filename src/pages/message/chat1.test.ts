@@ -437,14 +437,13 @@ describe('the chat: sending a picture', () => {
       // The browser's own picker, over a file input; happy-dom draws no picture to measure.
       p.media = { ...createWebMedia(), getImageInfo: async () => ({ width: 60, height: 40 }) };
     });
-    const done = t.vm().selectPrivateImg();
-    await t.flush();
+    await t.tapSel('.chat__pic');
     answerSheet(0);
     await t.flush();
     const input = document.body.querySelector<HTMLInputElement>('input[type="file"]')!;
     Object.defineProperty(input, 'files', { value: [file] });
     input.dispatchEvent(new Event('change'));
-    await done;
+    await t.flush();
     await t.flush();
     expect(t.im.messages[0]).toMatchObject({ type: 'img', body: { url: '/uploads/5.png', size: { width: 60, height: 40 }, filetype } });
     // The upload finds the picked file by its path.
