@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mountApp, type Harness } from '../../testing/app-harness';
 import { deferred, ok, refused, type Answer } from '../../testing/fake-server';
-import { loggedIn, DEMO_USER } from '../../testing/fixtures';
+import { loggedIn, DEMO_USER, renewalForm } from '../../testing/fixtures';
 
 const PATIENT = 'patient_center/patientDetails.html?';
 const ADDRESSES = 'patient/RecAddressList.html?';
@@ -28,13 +28,7 @@ async function answering(opts: { query?: string; patient?: Answer; add?: Answer;
   return t;
 }
 
-const radio = (t: Harness, name: string) => t.tapSel(`[role="radio"][aria-label="${name}"]`);
-const submit = (t: Harness) => t.tap('提交申请');
-/** "提交申请" shows its working state: marked busy, with its spinner. */
-function busy(t: Harness): boolean {
-  const button = t.pageEl().querySelector('.action-button')!;
-  return button.getAttribute('aria-busy') === 'true' && !!button.querySelector('.spinner');
-}
+const { radio, submit, busy } = renewalForm;
 
 
 async function pickPharmacy(t: Harness) {
