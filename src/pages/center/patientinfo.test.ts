@@ -28,7 +28,7 @@ async function answering(opts: { query?: string; patient?: Answer; add?: Answer;
   return t;
 }
 
-const { radio, submit, busy } = renewalForm;
+const { radio, submit, busy, handAddress } = renewalForm;
 
 
 async function pickPharmacy(t: Harness) {
@@ -78,11 +78,7 @@ describe('the renewal information form', () => {
         expect(t.lastToast()!.title).toBe('请选择配送方式');
         await radio(t, '线上配送');
       }],
-      ['请填写配送地址', async () => {
-        t.storage.set('address', HOME);
-        await t.open('/pages/center/jifen');
-        await t.back();
-      }],
+      ['请填写配送地址', () => handAddress(t, HOME)],
       ['请选择药店', () => pickPharmacy(t)],
     ];
     for (const [toast, mend] of steps) {

@@ -40,7 +40,7 @@ async function form(opts: Opts = {}): Promise<Harness> {
   return t;
 }
 
-const { radio, submit, busy } = renewalForm;
+const { radio, submit, busy, handAddress } = renewalForm;
 
 const lastToast = (t: Harness) => t.lastToast()?.title;
 /** The texts of a block's parts, joined by one blank. */
@@ -90,11 +90,7 @@ describe('the prescription-renewal form', () => {
       ['请选择配送方式', () => t.tap('线上配送')],
       // A description of one character passes.
       ['请填写病情描述', () => t.type('请详细描述您的病情，发病时间，主要病症，治疗过程，目前状况等。（最少输入20个字）', '稳')],
-      ['请填写配送地址', async () => {
-        t.storage.set('address', WORK);
-        await t.open('/pages/center/jifen');
-        await t.back();
-      }],
+      ['请填写配送地址', () => handAddress(t, WORK)],
       ['请选择药店', () => pickPharmacy(t)],
     ];
     for (const [toast, mend] of steps) {
@@ -219,9 +215,7 @@ describe('the prescription-renewal form', () => {
     await radio(t, '线上配送');
     expect(shownAddress(t)).toContain(HOME.address);
     // An option's text sets the method only: no default comes back.
-    t.storage.set('address', WORK);
-    await t.open('/pages/center/jifen');
-    await t.back();
+    await handAddress(t, WORK);
     await t.tap('药店自提');
     await t.tap('线上配送');
     expect(shownAddress(t)).toContain(WORK.address);
