@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mountApp, type Harness } from '../../testing/app-harness';
 import { deferred, ok, refused, type Answer } from '../../testing/fake-server';
-import { loggedIn, DEMO_USER } from '../../testing/fixtures';
+import { loggedIn, DEMO_USER, renewalForm } from '../../testing/fixtures';
 
 const PATIENT = 'patient_center/patientDetails.html?';
 const ADDRESSES = 'patient/RecAddressList.html?';
@@ -28,13 +28,7 @@ async function answering(opts: { query?: string; patient?: Answer; add?: Answer;
   return t;
 }
 
-const radio = (t: Harness, name: string) => t.tapSel(`[role="radio"][aria-label="${name}"]`);
-const submit = (t: Harness) => t.tap('提交申请');
-/** "提交申请" shows its working state: marked busy, with its spinner. */
-function busy(t: Harness): boolean {
-  const button = t.pageEl().querySelector('.action-button')!;
-  return button.getAttribute('aria-busy') === 'true' && !!button.querySelector('.spinner');
-}
+const { radio, submit, busy, handAddress } = renewalForm;
 
 
 async function pickPharmacy(t: Harness) {
@@ -84,11 +78,7 @@ describe('the renewal information form', () => {
         expect(t.lastToast()!.title).toBe('请选择配送方式');
         await radio(t, '线上配送');
       }],
-      ['请填写配送地址', async () => {
-        t.storage.set('address', HOME);
-        await t.open('/pages/center/jifen');
-        await t.back();
-      }],
+      ['请填写配送地址', () => handAddress(t, HOME)],
       ['请选择药店', () => pickPharmacy(t)],
     ];
     for (const [toast, mend] of steps) {

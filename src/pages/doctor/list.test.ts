@@ -74,6 +74,23 @@ describe('the doctor list', () => {
     return Array.from(popup?.querySelectorAll('.van-picker-column__item') ?? [], (e) => e.textContent!.trim());
   };
 
+  it('"取消" closes a filter\'s picker without a new search and keeps the filter', async () => {
+    const t = await open();
+    await choose(t, '医院', '杭州汀禾康复医院');
+    const searches = t.server.sent(DOCTORS).length;
+    const picker = t.vm().$refs.hospitalPicker as { isOpen(): boolean };
+    await t.tapSel('.dlist__filter:nth-child(2)');
+    expect(picker.isOpen()).toBe(true);
+    const popup = Array.from(document.querySelectorAll('.option-picker')).find((p) => p.getAttribute('style')?.includes('display: none') !== true)!;
+    const cancel = popup.querySelector<HTMLElement>('.van-picker__cancel')!;
+    expect(cancel.textContent!.trim()).toBe('取消');
+    cancel.click();
+    await t.flush();
+    expect(picker.isOpen()).toBe(false);
+    expect(t.server.sent(DOCTORS)).toHaveLength(searches);
+    expect(labels(t)[1]).toBe('杭州汀禾康复医院');
+  });
+
   it('names the institution beside each of two departments of one name, and a pick sends that one\'s id', async () => {
     const departments = ok([
       { id: 1, dep_name: '全科', hospital_id: 1 },

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mountApp, type Harness } from '../../testing/app-harness';
 import { deferred, ok, refused, type Answer } from '../../testing/fake-server';
-import { loggedIn, DEMO_USER } from '../../testing/fixtures';
+import { loggedIn, DEMO_USER, renewalForm } from '../../testing/fixtures';
 import { answerSheet } from '../../host/ui';
 import { todayText } from '../../common/date-fields';
 
@@ -40,13 +40,7 @@ async function form(opts: Opts = {}): Promise<Harness> {
   return t;
 }
 
-const radio = (t: Harness, name: string) => t.tapSel(`[role="radio"][aria-label="${name}"]`);
-const submit = (t: Harness) => t.tap('提交申请');
-/** "提交申请" shows its working state: marked busy, with its spinner. */
-function busy(t: Harness): boolean {
-  const button = t.pageEl().querySelector('.action-button')!;
-  return button.getAttribute('aria-busy') === 'true' && !!button.querySelector('.spinner');
-}
+const { radio, submit, busy, handAddress } = renewalForm;
 
 const lastToast = (t: Harness) => t.lastToast()?.title;
 /** The texts of a block's parts, joined by one blank. */
@@ -96,11 +90,7 @@ describe('the prescription-renewal form', () => {
       ['请选择配送方式', () => t.tap('线上配送')],
       // A description of one character passes.
       ['请填写病情描述', () => t.type('请详细描述您的病情，发病时间，主要病症，治疗过程，目前状况等。（最少输入20个字）', '稳')],
-      ['请填写配送地址', async () => {
-        t.storage.set('address', WORK);
-        await t.open('/pages/center/jifen');
-        await t.back();
-      }],
+      ['请填写配送地址', () => handAddress(t, WORK)],
       ['请选择药店', () => pickPharmacy(t)],
     ];
     for (const [toast, mend] of steps) {
@@ -225,9 +215,7 @@ describe('the prescription-renewal form', () => {
     await radio(t, '线上配送');
     expect(shownAddress(t)).toContain(HOME.address);
     // An option's text sets the method only: no default comes back.
-    t.storage.set('address', WORK);
-    await t.open('/pages/center/jifen');
-    await t.back();
+    await handAddress(t, WORK);
     await t.tap('药店自提');
     await t.tap('线上配送');
     expect(shownAddress(t)).toContain(WORK.address);

@@ -385,6 +385,26 @@ describe('the service order form', () => {
     expect(sentDraft(t).service_form.auxiliary_imgs).toEqual(['p-a', 'p-c.png']);
   });
 
+  it('"取消" in the date sheet closes it and keeps the date, though another day was turned to', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2027, 0, 30, 9) });
+    const t = await openForm();
+    const service = t.pageEl().querySelectorAll('.date-field')[0];
+    (service.querySelector('.van-cell') as HTMLElement).click();
+    await t.flush();
+    const day = Array.from(service.querySelectorAll('.van-picker-column')[2].querySelectorAll<HTMLElement>('.van-picker-column__item')).find(
+      (i) => i.textContent!.trim() === '31',
+    )!;
+    day.click();
+    await t.flush();
+    const cancel = service.querySelector<HTMLElement>('.van-picker__cancel')!;
+    expect(cancel.textContent!.trim()).toBe('取消');
+    cancel.click();
+    await t.flush();
+    expect(t.vm().$refs.serviceDate.isOpen()).toBe(false);
+    expect(cellValue(t, '服务日期')).toBe('2027-01-30');
+    expect(t.top()).toBe('pages/items/buy');
+  });
+
   it('the back key with the city picker open closes only the picker', async () => {
     const t = await openForm();
     await t.tap('服务地址');
