@@ -2,8 +2,9 @@ import { installPlatform } from './platform';
 import { createWebPlatform } from './platform/web';
 import { createRootApp, openEntryPage } from './bootstrap';
 import { bindBrowserHistory, openAddressedPage } from './host/browser-history';
-import { whenFirstPageDrawn } from './host';
+import { host, whenFirstPageDrawn } from './host';
 import { launch } from './app';
+import { tabBar } from './routes';
 
 // The entry: install the phone services, create the app with its services and the title bar,
 // mount it, launch, and open the entry page; the start screen closes once it is drawn.
@@ -16,7 +17,11 @@ void openEntryPage().then(() => {
   bindBrowserHistory(window);
   void openAddressedPage(addressed);
 });
-void whenFirstPageDrawn().then(() => document.getElementById('start-screen')?.remove());
+void whenFirstPageDrawn().then(() => {
+  document.getElementById('start-screen')?.remove();
+  // The other tabs' pages are fetched at idle, so a tab switch finds them at hand.
+  host.whenIdle(() => tabBar.list.forEach((tab) => void host.prefetch(`/${tab.route}`)), 2000);
+});
 // Repeat visits open from the service worker's copy of this build (src/sw.ts), also without a network.
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
   const register = () => void navigator.serviceWorker.register('./sw.js').catch(() => undefined);

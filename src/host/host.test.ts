@@ -420,3 +420,37 @@ describe('small rules', () => {
     expect(parseUrl('/pages/a/b?tz=+08:00').query).toEqual({ tz: '+08:00' });
   });
 });
+
+describe('fetching pages ahead', () => {
+  it('loads a route’s page before it opens, shrugs off a failed fetch, and the opening fetches again', async () => {
+    const t = await mountApp({ noEntry: true });
+    const load = vi.fn<() => Promise<ReturnType<typeof recorder>>>().mockRejectedValueOnce(new Error('offline'));
+    load.mockResolvedValue(recorder([], 'doctor/home'));
+    configureRoutes(routes.map((r) => (r.route === 'pages/doctor/home' ? { ...r, load } : r)));
+    await host.switchTab('/pages/index/index');
+    await t.flush();
+
+    await expect(host.prefetch('/pages/doctor/home')).resolves.toBeUndefined();
+    expect(load).toHaveBeenCalledTimes(1);
+    await host.navigateTo('/pages/doctor/home');
+    await t.flush();
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(t.text()).toContain('page doctor/home');
+  });
+
+  it('runs a task at idle, also where the browser has no idle callback', async () => {
+    const idle = (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback;
+    try {
+      for (const withIdle of [true, false]) {
+        (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback = withIdle ? (cb: () => void) => setTimeout(cb, 0) : undefined;
+        const task = vi.fn();
+        host.whenIdle(task);
+        expect(task).not.toHaveBeenCalled();
+        await new Promise((r) => setTimeout(r, 5));
+        expect(task).toHaveBeenCalledTimes(1);
+      }
+    } finally {
+      (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback = idle;
+    }
+  });
+});

@@ -1,6 +1,6 @@
 import * as stack from './stack';
 import * as ui from './ui';
-import type { RouteUrl, TabPath } from './url';
+import type { RoutePath, RouteUrl, TabPath } from './url';
 
 export type { RouteConfig, PageEntry, PageRef } from './stack';
 export type { ToastOptions, ModalOptions, ModalResult, ToastIcon } from './ui';
@@ -24,6 +24,10 @@ export const host = {
   getCurrentPages: stack.getCurrentPages,
   /** The registered configuration of a route ("pages/center/home"), if it is registered. */
   routeConfig: stack.routeConfig,
+  /** Fetches a route's page ahead of its first opening. */
+  prefetch: (route: RoutePath) => stack.prefetch(route),
+  /** Runs a task once the browser is idle. */
+  whenIdle: stack.whenIdle,
   /** Whether a route is the top page or already on its way there. */
   isOnTop: stack.isOnTop,
   /** The phone's back key. */

@@ -137,6 +137,28 @@ async function makeEntry(config: RouteConfig, query: Record<string, string>): Pr
   return { id: nextId++, route: config.route, query, config, component: markRaw(component), ready: false };
 }
 
+/**
+ * Fetches a registered route's page ahead of its first opening (at idle, say), so the tap that
+ * opens it need not wait for the network; a failed fetch is tried again by the opening itself.
+ */
+export function prefetch(route: string): Promise<void> {
+  const config = registry.get(route.replace(/^\//, ''));
+  if (!config) return Promise.resolve();
+  return Promise.resolve()
+    .then(() => config.load())
+    .then(
+      () => undefined,
+      () => undefined,
+    );
+}
+
+/** Runs `task` once the browser is idle (at the latest after `timeout` ms). */
+export function whenIdle(task: () => void, timeout = 1000): void {
+  const w = globalThis as { requestIdleCallback?: (cb: () => void, opts: { timeout: number }) => number };
+  if (typeof w.requestIdleCallback === 'function') w.requestIdleCallback(task, { timeout });
+  else setTimeout(task, 1);
+}
+
 function refuse(url: string): false {
   console.error(`host: "${url}" is not a registered page`);
   return false;
