@@ -20,7 +20,9 @@ test('with a stored login, launch logs in silently and counts a message from a c
   let release!: () => void;
   const released = new Promise<void>((r) => (release = r));
   const sentOpen: string[] = [];
+  let socketsOpened = 0;
   await page.routeWebSocket(/\/ws\/$/, (ws) => {
+    socketsOpened += 1;
     const server = ws.connectToServer();
     ws.onMessage((m) => {
       sentOpen.push(String(m));
@@ -43,6 +45,9 @@ test('with a stored login, launch logs in silently and counts a message from a c
   await expect(toast).toHaveText('登陆成功');
   await expect(tabItem(page, '首页')).toHaveAttribute('aria-selected', 'true');
   await expect.poll(async () => (await im.status(ME)).presence).toBe('online');
+  // The page's early socket is the one the app logs in on: no second socket, no second login.
+  expect(socketsOpened).toBe(1);
+  expect(sentOpen.filter((m) => JSON.parse(m).t === 'open')).toHaveLength(1);
   // The stored IM token is the connection's fresh one.
   await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('WebIMInfo') ?? '{}').token)).not.toBe(token);
 

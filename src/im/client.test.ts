@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ImClient, im, installIm, resolveSocketUrl, type ImTransport, type SocketLike } from './client';
+import { ImClient, im, installIm, resolveSocketUrl, type EarlySocket, type ImTransport, type SocketLike } from './client';
 
 class FakeSocket implements SocketLike {
   sent: Array<Record<string, unknown>> = [];
@@ -309,5 +309,65 @@ describe('the app-wide client', () => {
     installIm(c);
     expect(im.apiUrl).toBe('https://im.test/rest/');
     expect(im.autoReconnectNumMax).toBe(15);
+  });
+});
+
+describe('the page’s early socket', () => {
+  const URL_ = 'wss://im.test/ws/';
+  function early(fields: Partial<EarlySocket> = {}) {
+    const socket = new FakeSocket(URL_);
+    const value: EarlySocket = { socket, url: URL_, user: 'hz13800138000', token: 'stored', appKey: 'k#a', resource: 'early1', sent: true, frames: [], closed: false, ...fields };
+    (globalThis as { __earlyIm?: EarlySocket }).__earlyIm = value;
+    return { socket, value };
+  }
+  afterEach(() => {
+    delete (globalThis as { __earlyIm?: EarlySocket }).__earlyIm;
+  });
+
+  it('carries on with the socket of the same login: its frames so far are handled in order, no second socket or open frame', () => {
+    const { socket } = early({ frames: [JSON.stringify({ t: 'opened', user: 'hz13800138000', token: 'fresh' }), JSON.stringify({ t: 'msg', id: 'm1', kind: 'txt', type: 'chat', from: 'ysdoc', to: 'hz13800138000', chatType: 'singleChat', time: 1, text: 'hi' })] });
+    const c = makeClient();
+    c.open({ user: 'hz13800138000', accessToken: 'stored', appKey: 'k#a' });
+    expect(sockets).toEqual([]);
+    expect(events).toEqual(['opened:fresh:false', 'text:m1:chat:hi']);
+    expect(socket.sent).toEqual([{ t: 'recv', id: 'm1' }]);
+    expect(c.token).toBe('fresh');
+    // Later frames arrive through the client as on its own socket.
+    socket.frame({ t: 'ack', id: 'x' });
+    expect((globalThis as { __earlyIm?: unknown }).__earlyIm).toBeUndefined();
+  });
+
+  it('sends the open frame itself when the socket is still connecting, with the early socket’s instance id', () => {
+    const { socket } = early({ sent: false });
+    const c = makeClient();
+    c.open({ user: 'hz13800138000', accessToken: 'stored', appKey: 'k#a' });
+    socket.connect();
+    expect(socket.sent).toEqual([{ t: 'open', user: 'hz13800138000', appKey: 'k#a', resource: 'early1', token: 'stored' }]);
+    socket.frame({ t: 'opened', user: 'hz13800138000', token: 'fresh' });
+    expect(events).toEqual(['opened:fresh:false']);
+  });
+
+  it('a socket that closed before the take-over reports the failed open', () => {
+    early({ closed: true });
+    const c = makeClient();
+    c.open({ user: 'hz13800138000', accessToken: 'stored', appKey: 'k#a' });
+    expect(events).toEqual(['error:open_error:0']);
+  });
+
+  it.each([
+    ['another user', { user: 'hz13900139000' }, { user: 'hz13800138000', accessToken: 'stored', appKey: 'k#a' }],
+    ['another token', { token: 'older' }, { user: 'hz13800138000', accessToken: 'stored', appKey: 'k#a' }],
+    ['a login by password', {}, { user: 'hz13800138000', pwd: 'secret', appKey: 'k#a' }],
+    ['another address', { url: 'wss://other.test/ws/' }, { user: 'hz13800138000', accessToken: 'stored', appKey: 'k#a' }],
+  ])('closes it unused for %s and opens a socket of its own', (_name, fields, options) => {
+    const { socket } = early(fields);
+    const c = makeClient();
+    c.open(options);
+    expect(socket.closed).toBe(true);
+    expect(socket.onmessage).toBeNull();
+    expect(sockets).toHaveLength(1);
+    sockets[0].connect();
+    expect(sockets[0].sent[0]).toMatchObject({ t: 'open', user: options.user });
+    expect(sockets[0].sent[0].resource).not.toBe('early1');
   });
 });

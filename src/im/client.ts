@@ -222,6 +222,48 @@ export function resolveSocketUrl(url: string, base = (globalThis as { location?:
   return full.toString();
 }
 
+/**
+ * The socket the page opens for a stored IM login before the app's code has arrived (see
+ * index.html): it has sent the open frame with the stored token and keeps what comes back.
+ */
+export interface EarlySocket {
+  socket: SocketLike;
+  /** The socket's address, resolved as resolveSocketUrl does. */
+  url: string;
+  user: string;
+  token: string;
+  appKey: string;
+  /** The client instance id the open frame named. */
+  resource: string;
+  /** True once the open frame has gone out. */
+  sent: boolean;
+  /** Frames received before the client took the socket over, in order. */
+  frames: unknown[];
+  /** True when the socket closed before the client took it over. */
+  closed: boolean;
+}
+
+/**
+ * The page's early socket, taken once: when it was opened for exactly this login, the client
+ * carries on with it; any other is closed unused.
+ */
+function takeEarlySocket(url: string, creds: Credentials): EarlySocket | undefined {
+  const page = globalThis as { __earlyIm?: EarlySocket };
+  const early = page.__earlyIm;
+  if (!early) return undefined;
+  delete page.__earlyIm;
+  if (early.url === url && early.user === creds.user && early.appKey === creds.appKey && !!creds.token && early.token === creds.token && !creds.pwd) {
+    return early;
+  }
+  early.socket.onopen = early.socket.onmessage = early.socket.onclose = null;
+  try {
+    early.socket.close(1000);
+  } catch {
+    // Already closed.
+  }
+  return undefined;
+}
+
 function joinUrl(base: string, path: string): string {
   return base.endsWith('/') ? base + path : `${base}/${path}`;
 }
@@ -244,7 +286,8 @@ export class ImClient implements Im {
   private delivered = new Set<string>();
   /** The newest token of this login, kept across a lost socket for the reconnection. */
   private sessionToken = '';
-  private readonly resource = `${Date.now().toString(36)}${randomPart()}${randomPart()}`;
+  /** The client instance id sent with every open; a taken-over early socket brings its own. */
+  private resource = `${Date.now().toString(36)}${randomPart()}${randomPart()}`;
 
   constructor(
     private readonly config: ImConfig,
@@ -336,13 +379,17 @@ export class ImClient implements Im {
   private connect(reconnect: boolean, withPassword = false): void {
     const creds = this.credentials!;
     const password = creds.pwd ?? this.config.password;
+    const url = resolveSocketUrl(this.config.socketUrl);
+    // A login at launch may find the page's socket already on its way with this very login.
+    const early = reconnect ? undefined : takeEarlySocket(url, creds);
     let socket: SocketLike;
     try {
-      socket = this.transport.createSocket(resolveSocketUrl(this.config.socketUrl));
+      socket = early ? early.socket : this.transport.createSocket(url);
     } catch {
       this.afterSocketLost(false);
       return;
     }
+    if (early) this.resource = early.resource;
     this.socket = socket;
     let opened = false;
     let byToken = false;
@@ -396,6 +443,15 @@ export class ImClient implements Im {
     socket.onerror = () => {
       // A close event follows; it decides what happens.
     };
+    if (!early) return;
+    // The early socket's open frame has gone out already (else its open event is still to come):
+    // what it received meanwhile is handled now, in order, then its close if it closed.
+    if (early.sent) {
+      socket.onopen = null;
+      byToken = true;
+    }
+    for (const data of early.frames.splice(0)) socket.onmessage?.({ data });
+    if (early.closed) socket.onclose?.({});
   }
 
   /** Called on every frame of the open socket: the service is still there. */
