@@ -184,8 +184,8 @@ async function loggedInLaunch(browser: Browser, site: Site, session: Session, fl
       storage: { ...loggedIn(session), myUsername: me, WebIMInfo: { token: imToken } },
     });
     const m = load.marks;
-    if (!m.loginShown) {
-      console.log(`  run ${i + 1}: "${LOGIN_TEXT}" never showed: the stored IM login was not used`);
+    if (!m.loginShown && !m.greeted) {
+      console.log(`  run ${i + 1}: neither "${LOGIN_TEXT}" nor "登陆成功" showed: the stored IM login was not used`);
       continue;
     }
     if (!load.reached) {
@@ -195,8 +195,9 @@ async function loggedInLaunch(browser: Browser, site: Site, session: Session, fl
     const ready = Math.max(m.loginGone, m.drawn[HOME_ROUTE] ?? 0);
     gone.push(ready);
     tappable.push(m.tappable);
+    const shown = m.loginShown ? `shown ${ms(m.loginShown)}` : `never painted (the IM login was done when launch asked; "登陆成功" at ${ms(m.greeted)})`;
     console.log(
-      `  run ${i + 1}: "${LOGIN_TEXT}" shown ${ms(m.loginShown)}, gone ${ms(m.loginGone)} (÷ floor ${x2(ready / floorLcp)}); ` +
+      `  run ${i + 1}: "${LOGIN_TEXT}" ${shown}, gone ${ms(m.loginGone)} (÷ floor ${x2(ready / floorLcp)}); ` +
         `a tile tappable ${ms(m.tappable)} (÷ floor ${x2(m.tappable / floorLcp)}; "登陆成功" masks the screen in between)`,
     );
   }

@@ -1,10 +1,10 @@
 import { installPlatform } from './platform';
 import { createWebPlatform } from './platform/web';
 import { createRootApp, openEntryPage } from './bootstrap';
-import { bindBrowserHistory, openAddressedPage } from './host/browser-history';
+import { addressesPage, bindBrowserHistory, openAddressedPage } from './host/browser-history';
 import { host, whenFirstPageDrawn } from './host';
 import { launch } from './app';
-import { tabBar } from './routes';
+import { entryRoute, tabBar } from './routes';
 
 // The entry: install the phone services, create the app with its services and the title bar,
 // mount it, launch, and open the entry page; the start screen closes once it is drawn.
@@ -13,7 +13,8 @@ const app = createRootApp();
 app.mount('#app');
 launch();
 const addressed = location.hash;
-void openEntryPage().then(() => {
+// A page opened by its address shows first; the home tab beneath it draws once it is shown.
+void openEntryPage(addressesPage(addressed, entryRoute)).then(() => {
   bindBrowserHistory(window);
   void openAddressedPage(addressed);
 });

@@ -454,3 +454,50 @@ describe('fetching pages ahead', () => {
     }
   });
 });
+
+describe('a page opened by its address', () => {
+  it('draws alone above the entry tab, which is only placed: the tab draws and asks for its banners once the user comes back to it', async () => {
+    const t = await mountApp({ noEntry: true });
+    const { openEntryPage } = await import('../bootstrap');
+    await openEntryPage(true);
+    await host.navigateTo('/pages/center/jifen');
+    await t.flush();
+    expect(t.stack()).toEqual(['pages/center/jifen']);
+    expect(hostState.tabs).toEqual([]);
+    expect(t.server.requests.map((r) => r.path)).not.toContain('common/advertisinglist.html?');
+
+    await t.back();
+    await t.flush();
+    expect(t.top()).toBe('pages/index/index');
+    expect(t.server.requests.map((r) => r.path)).toContain('common/advertisinglist.html?');
+    expect(t.pageEl().querySelector('.home-tiles')).not.toBeNull();
+  });
+
+  it('a tab opened by its address draws alone too; the entry tab draws when chosen', async () => {
+    const t = await mountApp({ noEntry: true });
+    const { openEntryPage } = await import('../bootstrap');
+    await openEntryPage(true);
+    await host.switchTab('/pages/center/home');
+    await t.flush();
+    expect(hostState.tabs.map((e) => e.route)).toEqual(['pages/center/home']);
+    expect(t.server.requests.map((r) => r.path)).not.toContain('common/advertisinglist.html?');
+    await host.switchTab('/pages/index/index');
+    await t.flush();
+    expect(t.top()).toBe('pages/index/index');
+    expect(t.server.requests.map((r) => r.path)).toContain('common/advertisinglist.html?');
+  });
+
+  it.each([
+    ['#/pages/center/jifen?id=3', true],
+    ['#pages/doctor/list', true],
+    ['#/pages/center/home', true],
+    ['#/pages/index/index', false],
+    ['#/pages/index/index?x=1', false],
+    ['#/pages/nowhere/at-all', false],
+    ['', false],
+  ])('%s opens a page other than the entry tab: %s', async (hash, expected) => {
+    await mountApp({ noEntry: true });
+    const { addressesPage } = await import('./browser-history');
+    expect(addressesPage(hash, 'pages/index/index')).toBe(expected);
+  });
+});

@@ -21,6 +21,8 @@ export const host = {
   redirectTo: (url: RouteUrl) => stack.redirectTo(url),
   navigateBack: (delta = 1) => stack.navigateBack(delta),
   switchTab: (url: TabPath) => stack.switchTab(url),
+  /** Names the tab beneath a page opened by its address; the tab draws when it first shows. */
+  placeTabBeneath: (url: TabPath) => stack.placeTabBeneath(url),
   getCurrentPages: stack.getCurrentPages,
   /** The registered configuration of a route ("pages/center/home"), if it is registered. */
   routeConfig: stack.routeConfig,

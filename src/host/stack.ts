@@ -199,6 +199,23 @@ export async function switchTab(url: string): Promise<boolean> {
   return true;
 }
 
+/**
+ * Names the tab beneath a page opened by its address without drawing it: the tab's page is
+ * created, loaded and shown only when the user comes back down to it.
+ */
+export function placeTabBeneath(url: string): boolean {
+  const target = resolve(url);
+  if (!target || !target.config.tab) return refuse(url);
+  if (!hostState.currentTab) hostState.currentTab = target.config.route;
+  return true;
+}
+
+/** Shows the current tab, creating its page first when it was only placed beneath. */
+function showCurrentTab(): void {
+  if (!currentTabEntry() && hostState.currentTab) void switchTab(`/${hostState.currentTab}`);
+  else callHook(topEntry(), 'onShow');
+}
+
 // Routes whose page is loading to be pushed: they count as on top already.
 const opening = new Map<string, number>();
 
@@ -249,7 +266,8 @@ export function navigateBack(delta = 1, fromHistory = false): boolean {
   const closing = hostState.stack.splice(hostState.stack.length - count, count);
   for (const e of closing.reverse()) unload(e);
   if (!fromHistory) history?.back(count);
-  callHook(topEntry(), 'onShow');
+  if (hostState.stack.length) callHook(topEntry(), 'onShow');
+  else showCurrentTab();
   return true;
 }
 
