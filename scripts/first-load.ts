@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { VantResolver } from '@vant/auto-import-resolver';
 import type { ComponentResolver } from 'unplugin-vue-components/types';
-import type { Plugin } from 'vite';
+import { minifySync, type Plugin } from 'vite';
 
 // Build steps for a fast first screen and light lazy pages:
 // - the entry's style sheet is written into index.html, so the start screen paints with the page;
@@ -94,20 +94,28 @@ export function startAfterFirstPaint(): Plugin {
   };
 }
 
+/** The entry's table of the lazy chunks' files, as the bundler writes it at the entry's top. */
+const ENTRY_FILE_TABLE = /^const __vite__mapDeps=\(i,m=__vite__mapDeps,d=\(m\.f\|\|\(m\.f=(\[[^\]]*\])\)\)\)=>i\.map\(i=>d\[i\]\);/;
+
 /**
  * Fills index.html's list of each lazy page's files (its chunk, the chunks it imports and their
  * styles, less what the first screen already loads; names under assets/), found from the
- * bundle, so a page opened by its address is fetched beside the app's script.
+ * bundle, so a page opened by its address is fetched beside the app's script. The page's list of
+ * file names is the entry's own table of lazy files, so the names come down once: the entry
+ * reads them from the page (`window.__lazyFiles`) instead of carrying a copy.
  */
 export function lazyPageFiles(): Plugin {
   return {
     name: 'tinghe:lazy-page-files',
     apply: 'build',
-    transformIndexHtml: {
+    // After the bundler's own last step, which writes the entry's table of lazy files.
+    generateBundle: {
       order: 'post',
-      handler(html, ctx) {
-        const bundle = ctx.bundle;
-        if (!bundle || !html.includes('/*lazy-page-files*/')) return html;
+      handler(_options, bundle) {
+        const page = bundle['index.html'];
+        if (!page || page.type !== 'asset') return;
+        const html = String(page.source);
+        if (!html.includes('/*lazy-page-files*/')) return;
         const chunks = Object.values(bundle).filter((out) => out.type === 'chunk');
         const byName = new Map(chunks.map((c) => [c.fileName, c]));
         const first = new Set<string>();
@@ -117,19 +125,45 @@ export function lazyPageFiles(): Plugin {
           for (const dep of byName.get(fileName)?.imports ?? []) walk(dep, into);
         };
         for (const c of chunks) if (c.isEntry) walk(c.fileName, first);
-        const files: string[] = [];
+        const entry = chunks.find((c) => c.isEntry);
+        const table = entry ? ENTRY_FILE_TABLE.exec(entry.code) : null;
+        const files: string[] = table ? (JSON.parse(table[1]) as string[]).map((f) => f.replace(/^\.\//, '')) : [];
         const pages: Record<string, number[]> = {};
         for (const c of chunks) {
-          const page = c.isDynamicEntry && c.facadeModuleId ? /[\\/]src[\\/](pages[\\/].+)\.vue$/.exec(c.facadeModuleId) : null;
-          if (!page) continue;
+          const route = c.isDynamicEntry && c.facadeModuleId ? /[\\/]src[\\/](pages[\\/].+)\.vue$/.exec(c.facadeModuleId) : null;
+          if (!route) continue;
           const own = new Set<string>();
           walk(c.fileName, own);
           const css = [...own].flatMap((f) => [...(byName.get(f)?.viteMetadata?.importedCss ?? [])]);
-          pages[page[1].split('\\').join('/')] = [...own, ...css]
+          pages[route[1].split('\\').join('/')] = [...own, ...css]
             .map((f) => f.replace(/^assets\//, ''))
             .map((f) => (files.includes(f) ? files.indexOf(f) : files.push(f) - 1));
         }
-        return html.replace('{ files: [], pages: {} } /*lazy-page-files*/', JSON.stringify({ files, pages }));
+        if (entry && table) {
+          const shared = 'const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=window.__lazyFiles.map(f=>"./"+f))))=>i.map(i=>d[i]);';
+          entry.code = entry.code.replace(table[0], () => shared);
+        }
+        page.source = html.replace('{ files: [], pages: {} } /*lazy-page-files*/', () => JSON.stringify({ files, pages }));
+      },
+    },
+  };
+}
+
+/** index.html's own scripts minified (after the build has filled them in): their comments stay in the source. */
+export function minifyPageScripts(): Plugin {
+  return {
+    name: 'tinghe:minify-page-scripts',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const page = bundle['index.html'];
+        if (!page || page.type !== 'asset') return;
+        page.source = String(page.source).replace(/<script( type="module")?>([\s\S]*?)<\/script>/g, (_tag, module: string | undefined, code: string) => {
+          const out = minifySync(module ? 'page.mjs' : 'page.js', code, { compress: true, mangle: true });
+          if (out.errors.length) throw new Error(`index.html: a script does not minify: ${out.errors[0].message}`);
+          return `<script${module ?? ''}>${out.code.trim().replace(/<\/script/gi, '<\\/script')}</script>`;
+        });
       },
     },
   };
