@@ -36,6 +36,8 @@ export interface Asset {
   kind: 'js' | 'css' | 'html';
   gzipBytes: number;
   brotliBytes: number;
+  /** When its request went out, in ms from the page's start (the marks' clock). */
+  requestedAt: number;
 }
 
 /** Milliseconds from the start of the navigation; 0 where it did not happen. */
@@ -236,16 +238,19 @@ export async function throttledLoad(browser: Browser, url: string, opts: LoadOpt
       files++;
       if (res.fromServiceWorker()) fromWorker++;
       if (!opts.collectAssets) return;
+      const requested = res.request().timing().startTime;
       pending.push(
         res.body().then(
           (body) => {
             const path = new URL(res.url()).pathname;
-            assets.push({ url: path, kind, ...compressed(body) });
+            // Made relative to the page's start once the load is over (timeOrigin below).
+            const requestedAt = requested;
+            assets.push({ url: path, kind, requestedAt, ...compressed(body) });
             // Styles and scripts written into the page count as styles and scripts too.
             if (kind === 'html') {
               const inline = inlineParts(body.toString('utf8'));
-              if (inline.css) assets.push({ url: `${path} (styles in the page)`, kind: 'css', ...compressed(inline.css) });
-              if (inline.js) assets.push({ url: `${path} (scripts in the page)`, kind: 'js', ...compressed(inline.js) });
+              if (inline.css) assets.push({ url: `${path} (styles in the page)`, kind: 'css', requestedAt, ...compressed(inline.css) });
+              if (inline.js) assets.push({ url: `${path} (scripts in the page)`, kind: 'js', requestedAt, ...compressed(inline.js) });
             }
           },
           () => undefined,
@@ -265,6 +270,8 @@ export async function throttledLoad(browser: Browser, url: string, opts: LoadOpt
     const controlled = (await page.evaluate('!!(navigator.serviceWorker && navigator.serviceWorker.controller)')) as boolean;
     const pageKept = (await page.evaluate("(performance.getEntriesByType('navigation')[0] || {}).transferSize === 0")) as boolean;
     await Promise.all(pending);
+    const timeOrigin = (await page.evaluate('performance.timeOrigin')) as number;
+    for (const a of assets) a.requestedAt = Math.max(0, a.requestedAt - timeOrigin);
     await opts.afterLoad?.(page);
     return { marks, reached, controlled, files, fromWorker, pageKept, assets };
   } finally {

@@ -10,8 +10,9 @@ import { minifySync, type Plugin } from 'vite';
 // - the entry's style sheet is written into index.html, so the start screen paints with the page;
 // - Vant's icon font leaves its style sheet for a file of its own, fetched only when a glyph
 //   from it is drawn (the glyphs Vant's own controls use are drawn by src/styles/vant-icons.css);
-// - the Vant code and styles of the lazy pages, and the app modules two or more lazy pages share,
-//   are grouped into one chunk each, so a lazy page loads a few files, not a dozen;
+// - the Vant code and styles of the lazy pages are grouped by use, and the app modules two or more
+//   lazy pages share into one chunk, so a lazy page loads a few files, not a dozen, and not
+//   the Vant of every other page;
 // - every text file gets a brotli and a gzip copy beside it for the server to send as they are.
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -214,10 +215,30 @@ export function lazyPageGroups() {
     },
   };
   const lazy = (id: string) => !initial.has(id);
+  const vant = (dirs: string) => new RegExp(`[\\\\/]node_modules[\\\\/]vant[\\\\/]es[\\\\/](${dirs})[\\\\/]`);
+  // Vant comes in groups by use, each with its styles, so a page fetches what it draws: form
+  // fields and buttons; pickers with the region and date pickers; tabs; the picture viewer; the
+  // dialog and action sheet together with the host's layer that shows them. What several
+  // groups need (the popup, the overlay, icons, helpers) is one more group.
+  const specific = [
+    { name: 'vant-tabs', dirs: 'tabs|tab|sticky' },
+    { name: 'vant-preview', dirs: 'image-preview|image|swipe|swipe-item' },
+    { name: 'vant-form', dirs: 'field|cell|cell-group|button|radio|radio-group|checkbox|checkbox-group|switch|action-bar|action-bar-button|stepper|search|form' },
+    { name: 'vant-picker', dirs: 'picker|picker-group|area|date-picker|time-picker' },
+  ];
+  const anySpecific = vant(['dialog|action-sheet', ...specific.map((g) => g.dirs)].join('|'));
+  // A group takes in what its modules import unless a group of higher priority has it: the
+  // shared part goes first, then the groups that others import (the picker group uses the tabs).
   const groups = [
     // What the first screen loads stays together, so no group pulls it out of the first load.
-    { name: 'index', priority: 2, test: (id: string) => initial.has(id) },
-    { name: 'vant', priority: 1, test: (id: string) => /[\\/]node_modules[\\/]vant[\\/]/.test(id) && lazy(id) },
+    { name: 'index', priority: 10, test: (id: string) => initial.has(id) },
+    { name: 'vant', priority: 9, test: (id: string) => /[\\/]node_modules[\\/]vant[\\/]/.test(id) && !anySpecific.test(id) && lazy(id) },
+    ...specific.map(({ name, dirs }, i) => ({ name, priority: 8 - i, test: (id: string) => vant(dirs).test(id) && lazy(id) })),
+    {
+      name: 'HostFeedback',
+      priority: 3,
+      test: (id: string) => (/[\\/]src[\\/]host[\\/]HostFeedback\.vue/.test(id) || vant('dialog|action-sheet').test(id)) && lazy(id),
+    },
     { name: 'shared', priority: 1, minShareCount: 2, test: (id: string) => /[\\/]src[\\/](common|api)[\\/]/.test(id) && lazy(id) },
   ];
   return { plugin, codeSplitting: { groups } };

@@ -20,8 +20,11 @@ void openEntryPage(addressesPage(addressed, entryRoute)).then(() => {
 });
 void whenFirstPageDrawn().then(() => {
   document.getElementById('start-screen')?.remove();
-  // The other tabs' pages are fetched at idle, so a tab switch finds them at hand.
-  host.whenIdle(() => tabBar.list.forEach((tab) => void host.prefetch(`/${tab.route}`)), 2000);
+  // The other tabs' pages are fetched at idle once the page has loaded (after what the first
+  // screen and the home tab's tiles need), so a tab switch finds them at hand.
+  const tabs = () => host.whenIdle(() => tabBar.list.forEach((tab) => void host.prefetch(`/${tab.route}`)), 2000);
+  if (document.readyState === 'complete') tabs();
+  else window.addEventListener('load', tabs, { once: true });
 });
 // Repeat visits open from the service worker's copy of this build (src/sw.ts), also without a network.
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
