@@ -140,11 +140,19 @@ export function lazyPageFiles(): Plugin {
             .map((f) => f.replace(/^assets\//, ''))
             .map((f) => (files.includes(f) ? files.indexOf(f) : files.push(f) - 1));
         }
+        // The IM client's connection code: fetched at once by a launch with a stored IM login.
+        const connection = chunks.find((c) => c.isDynamicEntry && /[\\/]src[\\/]im[\\/]connection\.ts$/.test(c.facadeModuleId ?? ''));
+        const im: number[] = [];
+        if (connection) {
+          const own = new Set<string>();
+          walk(connection.fileName, own);
+          for (const f of [...own].map((name) => name.replace(/^assets\//, ''))) im.push(files.includes(f) ? files.indexOf(f) : files.push(f) - 1);
+        }
         if (entry && table) {
           const shared = 'const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=window.__lazyFiles.map(f=>"./"+f))))=>i.map(i=>d[i]);';
           entry.code = entry.code.replace(table[0], () => shared);
         }
-        page.source = html.replace('{ files: [], pages: {} } /*lazy-page-files*/', () => JSON.stringify({ files, pages }));
+        page.source = html.replace('{ files: [], pages: {}, im: [] } /*lazy-page-files*/', () => JSON.stringify({ files, pages, im }));
       },
     },
   };

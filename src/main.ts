@@ -5,6 +5,7 @@ import { addressesPage, bindBrowserHistory, openAddressedPage } from './host/bro
 import { host, whenFirstPageDrawn } from './host';
 import { launch } from './app';
 import { entryRoute, tabBar } from './routes';
+import { loadImClient } from './im/client';
 
 // The entry: install the phone services, create the app with its services and the title bar,
 // mount it, launch, and open the entry page; the start screen closes once it is drawn.
@@ -13,18 +14,24 @@ const app = createRootApp();
 app.mount('#app');
 launch();
 const addressed = location.hash;
-// A page opened by its address shows first; the home tab beneath it draws once it is shown.
-void openEntryPage(addressesPage(addressed, entryRoute)).then(() => {
-  bindBrowserHistory(window);
-  void openAddressedPage(addressed);
+// The first page draws in a task of its own, after the one that ran the app's code and mounted
+// it, so no single start-up task holds the main thread for long. A page opened by its address
+// shows first; the home tab beneath it draws once it is shown.
+setTimeout(() => {
+  void openEntryPage(addressesPage(addressed, entryRoute)).then(() => {
+    bindBrowserHistory(window);
+    void openAddressedPage(addressed);
+  });
 });
 void whenFirstPageDrawn().then(() => {
   document.getElementById('start-screen')?.remove();
-  // The other tabs' pages are fetched at idle once the page has loaded (after what the first
-  // screen and the home tab's tiles need), so a tab switch finds them at hand.
-  const tabs = () => host.whenIdle(() => tabBar.list.forEach((tab) => void host.prefetch(`/${tab.route}`)), 2000);
-  if (document.readyState === 'complete') tabs();
-  else window.addEventListener('load', tabs, { once: true });
+  // The IM client's connection code follows the first page (a launch that logs in asked for it already).
+  void loadImClient();
+  // The other tabs' pages are fetched at idle once the page has loaded, one after another
+  // behind the home tab's tiles' pages, so a tab switch finds them at hand.
+  const tabs = () => host.whenIdle(() => tabBar.list.forEach((tab) => void host.prefetch(`/${tab.route}`)), 3000);
+  if (document.readyState === 'complete') setTimeout(tabs, 1000);
+  else window.addEventListener('load', () => setTimeout(tabs, 1000), { once: true });
 });
 // Repeat visits open from the service worker's copy of this build (src/sw.ts), also without a network.
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {

@@ -3,7 +3,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { WebSocket } from 'ws';
 import { registerIm } from './index';
-import { ImClient, type ImError, type ImListeners, type OpenedInfo, type ReceivedPicture, type ReceivedText } from '../../src/im/client';
+import type { ImError, ImListeners, OpenedInfo, ReceivedPicture, ReceivedText } from '../../src/im/client';
+import { ImClient } from '../../src/im/connection';
 
 const APP_KEY = '1102270101000001#test';
 const PASSWORD = 'Sh4redImPass';

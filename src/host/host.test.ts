@@ -438,6 +438,22 @@ describe('fetching pages ahead', () => {
     expect(t.text()).toContain('page doctor/home');
   });
 
+  it('fetches pages ahead one after another', async () => {
+    await mountApp({ noEntry: true });
+    const log: string[] = [];
+    let finishFirst!: () => void;
+    const first = vi.fn(() => new Promise<ReturnType<typeof recorder>>((r) => (finishFirst = () => (log.push('first done'), r(recorder([], 'a'))))));
+    const second = vi.fn(() => (log.push('second asked'), recorder([], 'b')));
+    configureRoutes(routes.map((r) => (r.route === 'pages/doctor/home' ? { ...r, load: first } : r.route === 'pages/doctor/list' ? { ...r, load: second } : r)));
+    const both = Promise.all([host.prefetch('/pages/doctor/home'), host.prefetch('/pages/doctor/list')]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(second).not.toHaveBeenCalled();
+    finishFirst();
+    await both;
+    expect(log).toEqual(['first done', 'second asked']);
+  });
+
   it('runs a task at idle, also where the browser has no idle callback', async () => {
     const idle = (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback;
     try {

@@ -137,19 +137,25 @@ async function makeEntry(config: RouteConfig, query: Record<string, string>): Pr
   return { id: nextId++, route: config.route, query, config, component: markRaw(component), ready: false };
 }
 
+// Pages fetched ahead go one after another, so they never take all of the browser's connections
+// from what the user opens meanwhile (which loads at once, outside this queue).
+let prefetching: Promise<void> = Promise.resolve();
+
 /**
- * Fetches a registered route's page ahead of its first opening (at idle, say), so the tap that
- * opens it need not wait for the network; a failed fetch is tried again by the opening itself.
+ * Fetches a registered route's page ahead of its first opening (at idle, say), after the pages
+ * asked for before it, so the tap that opens it need not wait for the network; a failed fetch
+ * is tried again by the opening itself.
  */
 export function prefetch(route: string): Promise<void> {
   const config = registry.get(route.replace(/^\//, ''));
   if (!config) return Promise.resolve();
-  return Promise.resolve()
+  prefetching = prefetching
     .then(() => config.load())
     .then(
       () => undefined,
       () => undefined,
     );
+  return prefetching;
 }
 
 /** Runs `task` once the browser is idle (at the latest after `timeout` ms). */
@@ -297,6 +303,7 @@ export function resetStack(): void {
   hostState.currentTab = '';
   resetOverlays();
   opening.clear();
+  prefetching = Promise.resolve();
   history = undefined;
   firstPageDrawn = new Promise<void>((r) => (firstDrawn = r));
 }

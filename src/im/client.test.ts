@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ImClient, im, installIm, resolveSocketUrl, type EarlySocket, type ImTransport, type SocketLike } from './client';
+import { im, installIm, resolveSocketUrl, type EarlySocket, type ImTransport, type SocketLike } from './client';
+import { ImClient } from './connection';
 
 class FakeSocket implements SocketLike {
   sent: Array<Record<string, unknown>> = [];
@@ -369,5 +370,39 @@ describe('the page’s early socket', () => {
     sockets[0].connect();
     expect(sockets[0].sent[0]).toMatchObject({ t: 'open', user: options.user });
     expect(sockets[0].sent[0].resource).not.toBe('early1');
+  });
+});
+
+describe('the app-wide client before its connection code has loaded', () => {
+  afterEach(() => {
+    vi.doUnmock('./connection');
+    vi.resetModules();
+  });
+
+  it('answers for it, and hands the calls made meanwhile over in their order once it has loaded', async () => {
+    vi.resetModules();
+    const calls: string[] = [];
+    vi.doMock('./connection', () => ({
+      createImClient: () => ({
+        listen: () => calls.push('listen'),
+        open: (o: { user: string }) => calls.push(`open:${o.user}`),
+        send: (b: { id: string }) => calls.push(`send:${b.id}`),
+        token: 'tk',
+        autoReconnectNumTotal: 3,
+      }),
+    }));
+    const client = await import('./client');
+    expect([client.im.token, client.im.autoReconnectNumTotal, client.im.autoReconnectNumMax]).toEqual(['', 0, 15]);
+    expect(client.im.message('txt', 'a1').body).toEqual({ id: 'a1', type: 'txt' });
+    expect(client.im.getUniqueId()).not.toBe(client.im.getUniqueId());
+    client.im.listen({});
+    client.im.open({ user: 'hz1', pwd: 'p', appKey: 'k' });
+    client.im.send({ id: 'm1', type: 'txt' });
+    expect(calls).toEqual([]);
+    await client.loadImClient();
+    expect(calls).toEqual(['listen', 'open:hz1', 'send:m1']);
+    expect([client.im.token, client.im.autoReconnectNumTotal]).toEqual(['tk', 3]);
+    client.im.send({ id: 'm2', type: 'txt' });
+    expect(calls.at(-1)).toBe('send:m2');
   });
 });
