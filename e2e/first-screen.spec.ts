@@ -113,6 +113,8 @@ test.describe('with a server of its own', () => {
     await server.stop();
 
     await page.reload();
+    // The worker's kept copy is the server's page, naming the first banner for the start screen.
+    await expect(page.locator('meta[name="first-banner"]')).toHaveAttribute('content', banners[0].path);
     await expect(homeBanners(page)).toHaveCount(banners.length);
     for (const [i, banner] of banners.entries()) await expect(homeBanners(page).nth(i)).toHaveAttribute('src', banner.path);
     await expect.poll(() => homeBanners(page).first().evaluate(drawn)).toBe(true);

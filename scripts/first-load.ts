@@ -158,7 +158,7 @@ export function lazyPageFiles(): Plugin {
   };
 }
 
-/** index.html's own scripts minified (after the build has filled them in): their comments stay in the source. */
+/** index.html's own classic scripts minified (after the build has filled them in): their comments stay in the source. */
 export function minifyPageScripts(): Plugin {
   return {
     name: 'tinghe:minify-page-scripts',
@@ -168,10 +168,12 @@ export function minifyPageScripts(): Plugin {
       handler(_options, bundle) {
         const page = bundle['index.html'];
         if (!page || page.type !== 'asset') return;
-        page.source = String(page.source).replace(/<script( type="module")?>([\s\S]*?)<\/script>/g, (_tag, module: string | undefined, code: string) => {
-          const out = minifySync(module ? 'page.mjs' : 'page.js', code, { compress: true, mangle: true });
+        // Only the classic scripts: the module script that starts the app is written compact
+        // already, and the service worker reads the entry's name from it as it is written.
+        page.source = String(page.source).replace(/<script>([\s\S]*?)<\/script>/g, (_tag, code: string) => {
+          const out = minifySync('page.js', code, { compress: true, mangle: true });
           if (out.errors.length) throw new Error(`index.html: a script does not minify: ${out.errors[0].message}`);
-          return `<script${module ?? ''}>${out.code.trim().replace(/<\/script/gi, '<\\/script')}</script>`;
+          return `<script>${out.code.trim().replace(/<\/script/gi, '<\\/script')}</script>`;
         });
       },
     },
