@@ -227,18 +227,18 @@ export function lazyPageGroups() {
   const lazy = (id: string) => !initial.has(id);
   const vant = (dirs: string) => new RegExp(`[\\\\/]node_modules[\\\\/]vant[\\\\/]es[\\\\/](${dirs})[\\\\/]`);
   // Vant comes in groups by use, each with its styles, so a page fetches what it draws: form
-  // fields and buttons; pickers with the region and date pickers; tabs; the picture viewer; the
+  // fields and buttons; pickers with the region and date pickers; the picture viewer; the
   // dialog and action sheet together with the host's layer that shows them. What several
   // groups need (the popup, the overlay, icons, helpers) is one more group.
   const specific = [
-    { name: 'vant-tabs', dirs: 'tabs|tab|sticky' },
     { name: 'vant-preview', dirs: 'image-preview|image|swipe|swipe-item' },
     { name: 'vant-form', dirs: 'field|cell|cell-group|button|radio|radio-group|checkbox|checkbox-group|switch|action-bar|action-bar-button|stepper|search|form' },
-    { name: 'vant-picker', dirs: 'picker|picker-group|area|date-picker|time-picker' },
+    // The picker group draws its pickers on tabs: they come with the pickers.
+    { name: 'vant-picker', dirs: 'picker|picker-group|area|date-picker|time-picker|tabs|tab|sticky' },
   ];
   const anySpecific = vant(['dialog|action-sheet', ...specific.map((g) => g.dirs)].join('|'));
   // A group takes in what its modules import unless a group of higher priority has it: the
-  // shared part goes first, then the groups that others import (the picker group uses the tabs).
+  // shared part goes first.
   const groups = [
     // What the first screen loads stays together, so no group pulls it out of the first load.
     { name: 'index', priority: 10, test: (id: string) => initial.has(id) },

@@ -25,8 +25,9 @@ setTimeout(() => {
 });
 void whenFirstPageDrawn().then(() => {
   document.getElementById('start-screen')?.remove();
-  // The IM client's connection code follows the first page (a launch that logs in asked for it already).
-  void loadImClient();
+  // The IM client's connection code follows the first page at idle (a launch that logs in has
+  // asked for it already).
+  host.whenIdle(() => void loadImClient(), 1000);
   // The other tabs' pages are fetched at idle once the page has loaded, one after another
   // behind the home tab's tiles' pages, so a tab switch finds them at hand.
   const tabs = () => host.whenIdle(() => tabBar.list.forEach((tab) => void host.prefetch(`/${tab.route}`)), 3000);
