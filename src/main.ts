@@ -30,9 +30,7 @@ void whenFirstPageDrawn().then(() => {
   host.whenIdle(() => void loadImClient(), 1000);
   // The other tabs' pages are fetched at idle once the page has loaded, one after another
   // behind the home tab's tiles' pages, so a tab switch finds them at hand.
-  const tabs = () => host.whenIdle(() => tabBar.list.forEach((tab) => void host.prefetch(`/${tab.route}`)), 3000);
-  if (document.readyState === 'complete') setTimeout(tabs, 1000);
-  else window.addEventListener('load', () => setTimeout(tabs, 1000), { once: true });
+  host.whenIdle(() => tabBar.list.forEach((tab) => void host.prefetch(`/${tab.route}`)), 3000);
 });
 // Repeat visits open from the service worker's copy of this build (src/sw.ts), also without a network.
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {

@@ -454,6 +454,21 @@ describe('fetching pages ahead', () => {
     expect(log).toEqual(['first done', 'second asked']);
   });
 
+  it('waits for the page’s load before the idle task', async () => {
+    const state = vi.spyOn(document, 'readyState', 'get').mockReturnValue('interactive');
+    try {
+      const task = vi.fn();
+      host.whenIdle(task);
+      await new Promise((r) => setTimeout(r, 5));
+      expect(task).not.toHaveBeenCalled();
+      window.dispatchEvent(new Event('load'));
+      await new Promise((r) => setTimeout(r, 5));
+      expect(task).toHaveBeenCalledTimes(1);
+    } finally {
+      state.mockRestore();
+    }
+  });
+
   it('runs a task at idle, also where the browser has no idle callback', async () => {
     const idle = (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback;
     try {

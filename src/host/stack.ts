@@ -158,11 +158,22 @@ export function prefetch(route: string): Promise<void> {
   return prefetching;
 }
 
-/** Runs `task` once the browser is idle (at the latest after `timeout` ms). */
+/**
+ * Runs `task` once the page has loaded (what the first screen shows is in, the connections are
+ * free again) and the browser is idle (at the latest `timeout` ms after the load).
+ */
 export function whenIdle(task: () => void, timeout = 1000): void {
-  const w = globalThis as { requestIdleCallback?: (cb: () => void, opts: { timeout: number }) => number };
-  if (typeof w.requestIdleCallback === 'function') w.requestIdleCallback(task, { timeout });
-  else setTimeout(task, 1);
+  const w = globalThis as {
+    requestIdleCallback?: (cb: () => void, opts: { timeout: number }) => number;
+    document?: Document;
+    addEventListener?: Window['addEventListener'];
+  };
+  const idle = () => {
+    if (typeof w.requestIdleCallback === 'function') w.requestIdleCallback(task, { timeout });
+    else setTimeout(task, 1);
+  };
+  if (!w.document || w.document.readyState === 'complete' || typeof w.addEventListener !== 'function') idle();
+  else w.addEventListener('load', idle, { once: true });
 }
 
 function refuse(url: string): false {
