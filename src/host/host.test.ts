@@ -454,18 +454,24 @@ describe('fetching pages ahead', () => {
     expect(log).toEqual(['first done', 'second asked']);
   });
 
-  it('waits for the page’s load before the idle task', async () => {
-    const state = vi.spyOn(document, 'readyState', 'get').mockReturnValue('interactive');
+  it('waits for the pictures on screen before the idle task; a lazy one does not hold it', async () => {
+    const eager = document.createElement('img');
+    const lazy = document.createElement('img');
+    lazy.loading = 'lazy';
+    const complete = vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockReturnValue(false);
+    document.body.append(eager, lazy);
     try {
       const task = vi.fn();
       host.whenIdle(task);
       await new Promise((r) => setTimeout(r, 5));
       expect(task).not.toHaveBeenCalled();
-      window.dispatchEvent(new Event('load'));
+      eager.dispatchEvent(new Event('load'));
       await new Promise((r) => setTimeout(r, 5));
       expect(task).toHaveBeenCalledTimes(1);
     } finally {
-      state.mockRestore();
+      complete.mockRestore();
+      eager.remove();
+      lazy.remove();
     }
   });
 

@@ -158,22 +158,34 @@ export function prefetch(route: string): Promise<void> {
   return prefetching;
 }
 
+/** Longest an idle task waits for the pictures on screen. */
+const PICTURES_WAIT_MS = 5000;
+
+/** Resolves once the pictures now in the page that load eagerly are in (or failed), or after the wait. */
+function picturesIn(): Promise<void> {
+  const doc = (globalThis as { document?: Document }).document;
+  const pending = doc ? [...doc.querySelectorAll('img')].filter((img) => !img.complete && img.loading !== 'lazy') : [];
+  if (!pending.length) return Promise.resolve();
+  const each = pending.map(
+    (img) =>
+      new Promise<void>((done) => {
+        img.addEventListener('load', () => done(), { once: true });
+        img.addEventListener('error', () => done(), { once: true });
+      }),
+  );
+  return Promise.race([Promise.all(each).then(() => undefined), new Promise<void>((done) => setTimeout(done, PICTURES_WAIT_MS))]);
+}
+
 /**
- * Runs `task` once the page has loaded (what the first screen shows is in, the connections are
- * free again) and the browser is idle (at the latest `timeout` ms after the load).
+ * Runs `task` once the pictures on screen are in (the connections are free again for what the
+ * user opens) and the browser is idle (at the latest `timeout` ms after that).
  */
 export function whenIdle(task: () => void, timeout = 1000): void {
-  const w = globalThis as {
-    requestIdleCallback?: (cb: () => void, opts: { timeout: number }) => number;
-    document?: Document;
-    addEventListener?: Window['addEventListener'];
-  };
-  const idle = () => {
+  const w = globalThis as { requestIdleCallback?: (cb: () => void, opts: { timeout: number }) => number };
+  void picturesIn().then(() => {
     if (typeof w.requestIdleCallback === 'function') w.requestIdleCallback(task, { timeout });
     else setTimeout(task, 1);
-  };
-  if (!w.document || w.document.readyState === 'complete' || typeof w.addEventListener !== 'function') idle();
-  else w.addEventListener('load', idle, { once: true });
+  });
 }
 
 function refuse(url: string): false {
