@@ -226,13 +226,13 @@ export function lazyPageGroups() {
   };
   const lazy = (id: string) => !initial.has(id);
   const vant = (dirs: string) => new RegExp(`[\\\\/]node_modules[\\\\/]vant[\\\\/]es[\\\\/](${dirs})[\\\\/]`);
-  // Vant comes in groups by use, each with its styles, so a page fetches what it draws: form
-  // fields and buttons; pickers with the region and date pickers; the picture viewer; the
-  // dialog and action sheet together with the host's layer that shows them. What several
-  // groups need (the popup, the overlay, icons, helpers) is one more group.
+  // Vant comes in groups by use, each with its styles, so a page fetches what it draws: pickers
+  // with the region and date pickers; the picture viewer; the dialog and action sheet together
+  // with the host's layer that shows them; and the form fields and buttons together with what
+  // every group needs (the popup, the overlay, icons, helpers): nearly every page with Vant
+  // draws a field or a button, and one file pair fewer counts over HTTP/1.1's six connections.
   const specific = [
     { name: 'vant-preview', dirs: 'image-preview|image|swipe|swipe-item' },
-    { name: 'vant-form', dirs: 'field|cell|cell-group|button|radio|radio-group|checkbox|checkbox-group|switch|action-bar|action-bar-button|stepper|search|form' },
     // The picker group draws its pickers on tabs: they come with the pickers.
     { name: 'vant-picker', dirs: 'picker|picker-group|area|date-picker|time-picker|tabs|tab|sticky' },
   ];
