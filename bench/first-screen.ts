@@ -112,6 +112,8 @@ interface Cold {
   floorLcp: number[];
   ratios: number[];
   assets: Asset[];
+  /** When a tile became tappable in the load whose assets are kept. */
+  assetsTappable: number;
 }
 
 /** The home tab against the floor, cold, in alternating pairs. */
@@ -119,7 +121,7 @@ async function coldHome(browser: Browser, site: Site, collectAssets: boolean): P
   // A first, unmeasured load of each warms the server (pictures drawn, files read).
   await loadHome(browser, site);
   await loadFloor(browser, site);
-  const out: Cold = { floorLcp: [], ratios: [], assets: [] };
+  const out: Cold = { floorLcp: [], ratios: [], assets: [], assetsTappable: 0 };
   const tappable: number[] = [];
   const lcp: number[] = [];
   for (let i = 0; i < runs; i++) {
@@ -131,7 +133,10 @@ async function coldHome(browser: Browser, site: Site, collectAssets: boolean): P
       if (which === 'floor') floor = await loadFloor(browser, site);
       else app = await loadHome(browser, site, collectAssets && i === 0);
     }
-    if (collectAssets && i === 0) out.assets = app!.assets;
+    if (collectAssets && i === 0) {
+      out.assets = app!.assets;
+      out.assetsTappable = app!.marks.tappable || Infinity;
+    }
     const m = app!.marks;
     if (!app!.reached) {
       console.log(`  pair ${i + 1}: no home tile could be tapped within 60 s; floor LCP ${ms(floor!.marks.lcp)}`);
@@ -184,8 +189,8 @@ async function loggedInLaunch(browser: Browser, site: Site, session: Session, fl
       storage: { ...loggedIn(session), myUsername: me, WebIMInfo: { token: imToken } },
     });
     const m = load.marks;
-    if (!m.loginShown) {
-      console.log(`  run ${i + 1}: "${LOGIN_TEXT}" never showed: the stored IM login was not used`);
+    if (!m.loginShown && !m.greeted) {
+      console.log(`  run ${i + 1}: neither "${LOGIN_TEXT}" nor "登陆成功" showed: the stored IM login was not used`);
       continue;
     }
     if (!load.reached) {
@@ -195,8 +200,9 @@ async function loggedInLaunch(browser: Browser, site: Site, session: Session, fl
     const ready = Math.max(m.loginGone, m.drawn[HOME_ROUTE] ?? 0);
     gone.push(ready);
     tappable.push(m.tappable);
+    const shown = m.loginShown ? `shown ${ms(m.loginShown)}` : `never painted (the IM login was done when launch asked; "登陆成功" at ${ms(m.greeted)})`;
     console.log(
-      `  run ${i + 1}: "${LOGIN_TEXT}" shown ${ms(m.loginShown)}, gone ${ms(m.loginGone)} (÷ floor ${x2(ready / floorLcp)}); ` +
+      `  run ${i + 1}: "${LOGIN_TEXT}" ${shown}, gone ${ms(m.loginGone)} (÷ floor ${x2(ready / floorLcp)}); ` +
         `a tile tappable ${ms(m.tappable)} (÷ floor ${x2(m.tappable / floorLcp)}; "登陆成功" masks the screen in between)`,
     );
   }
@@ -359,12 +365,18 @@ async function thirdVisits(browser: Browser, site: Site): Promise<void> {
   summary.push(`third visit, app ready ÷ cacheable floor's LCP, ${site.name}: ${spread(s)}`);
 }
 
-function printBytes(assets: Asset[]): void {
+/**
+ * The bytes of the first load: what was asked for before a home tile could be tapped. What the
+ * app fetches after that, ahead of use at idle (the other tabs, the tiles' pages), is listed apart.
+ */
+function printBytes(all: Asset[], tappable: number): void {
   const sum = (list: Asset[], key: 'gzipBytes' | 'brotliBytes') => list.reduce((s, a) => s + a[key], 0);
+  const assets = all.filter((a) => a.requestedAt <= tappable);
+  const ahead = all.filter((a) => a.requestedAt > tappable && a.kind !== 'html');
   const js = assets.filter((a) => a.kind === 'js');
   const css = assets.filter((a) => a.kind === 'css');
   const html = assets.filter((a) => a.kind === 'html');
-  console.log("\nwhat the home tab's first load fetches (HTTP/1.1, each file compressed on its own):");
+  console.log(`\nwhat the home tab's first load fetches until a tile can be tapped (${ms(tappable)}; HTTP/1.1, each file compressed on its own):`);
   console.log(`  JS   gzip ${kb(sum(js, 'gzipBytes'))}, brotli ${kb(sum(js, 'brotliBytes'))} (${js.length}, the scripts written into the page among them)`);
   console.log(`  CSS  gzip ${kb(sum(css, 'gzipBytes'))}, brotli ${kb(sum(css, 'brotliBytes'))} (${css.length}, the styles written into the page among them)`);
   console.log(`  JS and CSS: gzip ${kb(sum([...js, ...css], 'gzipBytes'))}, brotli ${kb(sum([...js, ...css], 'brotliBytes'))}`);
@@ -372,7 +384,16 @@ function printBytes(assets: Asset[]): void {
   for (const a of [...assets].sort((x, y) => y.gzipBytes - x.gzipBytes)) {
     console.log(`  ${a.kind.padEnd(4)} gzip ${kb(a.gzipBytes).padStart(9)}  brotli ${kb(a.brotliBytes).padStart(9)}  ${a.url}`);
   }
-  summary.push(`first load JS + CSS (the page's own scripts and styles counted), gzip: ${kb(sum([...js, ...css], 'gzipBytes'))}`);
+  if (ahead.length) {
+    console.log(`  then fetched ahead of use, after the first screen: ${ahead.length} files, gzip ${kb(sum(ahead, 'gzipBytes'))}`);
+    for (const a of [...ahead].sort((x, y) => y.gzipBytes - x.gzipBytes)) {
+      console.log(`  ${a.kind.padEnd(4)} gzip ${kb(a.gzipBytes).padStart(9)}  brotli ${kb(a.brotliBytes).padStart(9)}  ${a.url} (at ${ms(a.requestedAt)})`);
+    }
+  }
+  summary.push(
+    `first load JS + CSS until a tile can be tapped (the page's own scripts and styles counted), gzip: ${kb(sum([...js, ...css], 'gzipBytes'))}` +
+      (ahead.length ? `; fetched ahead after it ${kb(sum(ahead, 'gzipBytes'))}` : ''),
+  );
 }
 
 async function printLighthouse(base: string, chromePath: string): Promise<void> {
@@ -422,12 +443,16 @@ export async function benchFirstScreen(chromePath: string, appDist: string, part
         `${(PROFILE.uploadThroughput / 1024).toFixed(1)} KiB/s up, CPU ×${PROFILE.cpuSlowdown}; ${runs} runs per figure; parts: ${parts.join(', ')}`,
     );
     let assets: Asset[] = [];
+    let assetsTappable = Infinity;
     if (wanted('cold')) {
       for (const site of sites) {
         console.log(`\ncold, ${site.name}, the home tab against the floor:`);
         const cold = await coldHome(browser, site, site === h1);
         floors.set(site, cold.floorLcp);
-        if (site === h1) assets = cold.assets;
+        if (site === h1) {
+          assets = cold.assets;
+          assetsTappable = cold.assetsTappable;
+        }
       }
     }
     if (wanted('launch')) {
@@ -455,7 +480,7 @@ export async function benchFirstScreen(chromePath: string, appDist: string, part
         await thirdVisits(browser, site);
       }
     }
-    if (assets.length) printBytes(assets);
+    if (assets.length) printBytes(assets, assetsTappable);
   } finally {
     await stopWorkerThrottling();
     await browser.close();

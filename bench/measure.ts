@@ -8,7 +8,8 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 // - `tappable`: the first frame in which a home tile is the element under its own centre (the
 //   home tab drawn, the start screen gone and no mask over it; with `login`, only once
 //   "正在登录..." has come and gone);
-// - `loginShown` / `loginGone`: when "正在登录..." first shows and when it is gone again;
+// - `loginShown` / `loginGone`: when "正在登录..." first shows and when it is gone again (a login
+//   done before launch asks greets at once: `greeted`, "登陆成功" first showing, then stands in);
 // - `tap`: the time of the first touch or mouse press the page received (its event time, so a
 //   busy main thread counts against the page);
 // - `lcp`: the Largest Contentful Paint; `longest` the longest task (`longestAtReady` until the
@@ -27,12 +28,16 @@ const NETWORK = { offline: false, latency: PROFILE.latency, downloadThroughput: 
 
 export const HOME_ROUTE = 'pages/index/index';
 export const LOGIN_TEXT = '正在登录...';
+/** The toast of a finished IM login. */
+export const GREETING_TEXT = '登陆成功';
 
 export interface Asset {
   url: string;
   kind: 'js' | 'css' | 'html';
   gzipBytes: number;
   brotliBytes: number;
+  /** When its request went out, in ms from the page's start (the marks' clock). */
+  requestedAt: number;
 }
 
 /** Milliseconds from the start of the navigation; 0 where it did not happen. */
@@ -41,6 +46,8 @@ export interface Marks {
   tappable: number;
   loginShown: number;
   loginGone: number;
+  /** When "登陆成功" first showed. */
+  greeted: number;
   tap: number;
   lcp: number;
   longest: number;
@@ -95,8 +102,8 @@ export interface LoadOptions {
 // would wrap named functions in a helper the page does not have.
 const observe = (watch: Watch) => `
 (function () {
-  var W = ${JSON.stringify({ routes: watch.routes ?? [], tile: !!watch.tile, login: !!watch.login, home: HOME_ROUTE, text: LOGIN_TEXT })};
-  var m = window.__marks = { drawn: {}, tappable: 0, loginShown: 0, loginGone: 0, tap: 0, lcp: 0, longest: 0, longestAtReady: 0 };
+  var W = ${JSON.stringify({ routes: watch.routes ?? [], tile: !!watch.tile, login: !!watch.login, home: HOME_ROUTE, text: LOGIN_TEXT, greeting: GREETING_TEXT })};
+  var m = window.__marks = { drawn: {}, tappable: 0, loginShown: 0, loginGone: 0, greeted: 0, tap: 0, lcp: 0, longest: 0, longestAtReady: 0 };
   try {
     new PerformanceObserver(function (list) { list.getEntries().forEach(function (e) { m.lcp = e.startTime; }); })
       .observe({ type: 'largest-contentful-paint', buffered: true });
@@ -145,9 +152,12 @@ const observe = (watch: Watch) => `
     // Logged in with an IM login, the tile counts once "正在登录..." has come and gone.
     if (W.tile && started && (!W.login || asked['login gone']) && tileHit()) note('tile', function (t) { m.tappable = t; m.longestAtReady = m.longest; });
     if (W.login && document.body) {
-      var on = document.body.textContent.indexOf(W.text) >= 0;
+      var text = document.body.textContent;
+      var on = text.indexOf(W.text) >= 0;
       if (on && !m.loginShown) m.loginShown = performance.now();
-      if (!on && m.loginShown) note('login gone', function (t) { m.loginGone = t; });
+      if (!m.greeted && text.indexOf(W.greeting) >= 0) m.greeted = performance.now();
+      // A login already done when launch asks for it greets without "正在登录..." ever painting.
+      if (!on && (m.loginShown || m.greeted)) note('login gone', function (t) { m.loginGone = t; });
     }
     var done = W.routes.every(function (route) { return asked['drawn ' + route]; }) && (!W.tile || asked.tile) && (!W.login || asked['login gone']);
     if (!done) requestAnimationFrame(check);
@@ -228,16 +238,19 @@ export async function throttledLoad(browser: Browser, url: string, opts: LoadOpt
       files++;
       if (res.fromServiceWorker()) fromWorker++;
       if (!opts.collectAssets) return;
+      const requested = res.request().timing().startTime;
       pending.push(
         res.body().then(
           (body) => {
             const path = new URL(res.url()).pathname;
-            assets.push({ url: path, kind, ...compressed(body) });
+            // Made relative to the page's start once the load is over (timeOrigin below).
+            const requestedAt = requested;
+            assets.push({ url: path, kind, requestedAt, ...compressed(body) });
             // Styles and scripts written into the page count as styles and scripts too.
             if (kind === 'html') {
               const inline = inlineParts(body.toString('utf8'));
-              if (inline.css) assets.push({ url: `${path} (styles in the page)`, kind: 'css', ...compressed(inline.css) });
-              if (inline.js) assets.push({ url: `${path} (scripts in the page)`, kind: 'js', ...compressed(inline.js) });
+              if (inline.css) assets.push({ url: `${path} (styles in the page)`, kind: 'css', requestedAt, ...compressed(inline.css) });
+              if (inline.js) assets.push({ url: `${path} (scripts in the page)`, kind: 'js', requestedAt, ...compressed(inline.js) });
             }
           },
           () => undefined,
@@ -257,6 +270,8 @@ export async function throttledLoad(browser: Browser, url: string, opts: LoadOpt
     const controlled = (await page.evaluate('!!(navigator.serviceWorker && navigator.serviceWorker.controller)')) as boolean;
     const pageKept = (await page.evaluate("(performance.getEntriesByType('navigation')[0] || {}).transferSize === 0")) as boolean;
     await Promise.all(pending);
+    const timeOrigin = (await page.evaluate('performance.timeOrigin')) as number;
+    for (const a of assets) a.requestedAt = Math.max(0, a.requestedAt - timeOrigin);
     await opts.afterLoad?.(page);
     return { marks, reached, controlled, files, fromWorker, pageKept, assets };
   } finally {

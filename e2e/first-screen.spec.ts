@@ -78,6 +78,23 @@ test("a lazy page opened by its address is fetched beside the app's script, not 
   await expect(page.locator('.page-frame:not([aria-hidden]) .title-bar__title')).toHaveText('登录');
 });
 
+test('a page opened by its address fetches nothing of the home tab until the user goes back to it', async ({ page, baseURL }) => {
+  const banners = await bannersOf(baseURL!);
+  const asked: string[] = [];
+  page.on('request', (req) => asked.push(new URL(req.url()).pathname));
+  await page.goto('/#/pages/ucenter/login');
+  await expect(page.locator('.page-frame:not([aria-hidden]) .title-bar__title')).toHaveText('登录');
+  await expect(page.locator('#start-screen')).toHaveCount(0);
+  await page.waitForLoadState('networkidle');
+  expect(asked).not.toContain('/api.php/common/advertisinglist.html');
+  expect(asked).not.toContain(banners[0].path);
+  await expect(page.locator('.home-banner__img')).toHaveCount(0);
+
+  await page.goBack();
+  await expect.poll(() => homeBanners(page).first().evaluate(drawn)).toBe(true);
+  expect(asked).toContain('/api.php/common/advertisinglist.html');
+});
+
 test.describe('with a server of its own', () => {
   let server: StandIn | undefined;
   test.afterEach(async () => {
@@ -96,6 +113,8 @@ test.describe('with a server of its own', () => {
     await server.stop();
 
     await page.reload();
+    // The worker's kept copy is the server's page, naming the first banner for the start screen.
+    await expect(page.locator('meta[name="first-banner"]')).toHaveAttribute('content', banners[0].path);
     await expect(homeBanners(page)).toHaveCount(banners.length);
     for (const [i, banner] of banners.entries()) await expect(homeBanners(page).nth(i)).toHaveAttribute('src', banner.path);
     await expect.poll(() => homeBanners(page).first().evaluate(drawn)).toBe(true);

@@ -4,14 +4,15 @@ import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { VantResolver } from '@vant/auto-import-resolver';
 import type { ComponentResolver } from 'unplugin-vue-components/types';
-import type { Plugin } from 'vite';
+import { minifySync, type Plugin } from 'vite';
 
 // Build steps for a fast first screen and light lazy pages:
 // - the entry's style sheet is written into index.html, so the start screen paints with the page;
 // - Vant's icon font leaves its style sheet for a file of its own, fetched only when a glyph
 //   from it is drawn (the glyphs Vant's own controls use are drawn by src/styles/vant-icons.css);
-// - the Vant code and styles of the lazy pages, and the app modules two or more lazy pages share,
-//   are grouped into one chunk each, so a lazy page loads a few files, not a dozen;
+// - the Vant code and styles of the lazy pages are grouped by use, and the app modules two or more
+//   lazy pages share into one chunk, so a lazy page loads a few files, not a dozen, and not
+//   the Vant of every other page;
 // - every text file gets a brotli and a gzip copy beside it for the server to send as they are.
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -94,20 +95,28 @@ export function startAfterFirstPaint(): Plugin {
   };
 }
 
+/** The entry's table of the lazy chunks' files, as the bundler writes it at the entry's top. */
+const ENTRY_FILE_TABLE = /^const __vite__mapDeps=\(i,m=__vite__mapDeps,d=\(m\.f\|\|\(m\.f=(\[[^\]]*\])\)\)\)=>i\.map\(i=>d\[i\]\);/;
+
 /**
  * Fills index.html's list of each lazy page's files (its chunk, the chunks it imports and their
  * styles, less what the first screen already loads; names under assets/), found from the
- * bundle, so a page opened by its address is fetched beside the app's script.
+ * bundle, so a page opened by its address is fetched beside the app's script. The page's list of
+ * file names is the entry's own table of lazy files, so the names come down once: the entry
+ * reads them from the page (`window.__lazyFiles`) instead of carrying a copy.
  */
 export function lazyPageFiles(): Plugin {
   return {
     name: 'tinghe:lazy-page-files',
     apply: 'build',
-    transformIndexHtml: {
+    // After the bundler's own last step, which writes the entry's table of lazy files.
+    generateBundle: {
       order: 'post',
-      handler(html, ctx) {
-        const bundle = ctx.bundle;
-        if (!bundle || !html.includes('/*lazy-page-files*/')) return html;
+      handler(_options, bundle) {
+        const page = bundle['index.html'];
+        if (!page || page.type !== 'asset') return;
+        const html = String(page.source);
+        if (!html.includes('/*lazy-page-files*/')) return;
         const chunks = Object.values(bundle).filter((out) => out.type === 'chunk');
         const byName = new Map(chunks.map((c) => [c.fileName, c]));
         const first = new Set<string>();
@@ -117,19 +126,55 @@ export function lazyPageFiles(): Plugin {
           for (const dep of byName.get(fileName)?.imports ?? []) walk(dep, into);
         };
         for (const c of chunks) if (c.isEntry) walk(c.fileName, first);
-        const files: string[] = [];
+        const entry = chunks.find((c) => c.isEntry);
+        const table = entry ? ENTRY_FILE_TABLE.exec(entry.code) : null;
+        const files: string[] = table ? (JSON.parse(table[1]) as string[]).map((f) => f.replace(/^\.\//, '')) : [];
         const pages: Record<string, number[]> = {};
         for (const c of chunks) {
-          const page = c.isDynamicEntry && c.facadeModuleId ? /[\\/]src[\\/](pages[\\/].+)\.vue$/.exec(c.facadeModuleId) : null;
-          if (!page) continue;
+          const route = c.isDynamicEntry && c.facadeModuleId ? /[\\/]src[\\/](pages[\\/].+)\.vue$/.exec(c.facadeModuleId) : null;
+          if (!route) continue;
           const own = new Set<string>();
           walk(c.fileName, own);
           const css = [...own].flatMap((f) => [...(byName.get(f)?.viteMetadata?.importedCss ?? [])]);
-          pages[page[1].split('\\').join('/')] = [...own, ...css]
+          pages[route[1].split('\\').join('/')] = [...own, ...css]
             .map((f) => f.replace(/^assets\//, ''))
             .map((f) => (files.includes(f) ? files.indexOf(f) : files.push(f) - 1));
         }
-        return html.replace('{ files: [], pages: {} } /*lazy-page-files*/', JSON.stringify({ files, pages }));
+        // The IM client's connection code: fetched at once by a launch with a stored IM login.
+        const connection = chunks.find((c) => c.isDynamicEntry && /[\\/]src[\\/]im[\\/]connection\.ts$/.test(c.facadeModuleId ?? ''));
+        const im: number[] = [];
+        if (connection) {
+          const own = new Set<string>();
+          walk(connection.fileName, own);
+          for (const f of [...own].map((name) => name.replace(/^assets\//, ''))) im.push(files.includes(f) ? files.indexOf(f) : files.push(f) - 1);
+        }
+        if (entry && table) {
+          const shared = 'const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=window.__lazyFiles.map(f=>"./"+f))))=>i.map(i=>d[i]);';
+          entry.code = entry.code.replace(table[0], () => shared);
+        }
+        page.source = html.replace('{ files: [], pages: {}, im: [] } /*lazy-page-files*/', () => JSON.stringify({ files, pages, im }));
+      },
+    },
+  };
+}
+
+/** index.html's own classic scripts minified (after the build has filled them in): their comments stay in the source. */
+export function minifyPageScripts(): Plugin {
+  return {
+    name: 'tinghe:minify-page-scripts',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const page = bundle['index.html'];
+        if (!page || page.type !== 'asset') return;
+        // Only the classic scripts: the module script that starts the app is written compact
+        // already, and the service worker reads the entry's name from it as it is written.
+        page.source = String(page.source).replace(/<script>([\s\S]*?)<\/script>/g, (_tag, code: string) => {
+          const out = minifySync('page.js', code, { compress: true, mangle: true });
+          if (out.errors.length) throw new Error(`index.html: a script does not minify: ${out.errors[0].message}`);
+          return `<script>${out.code.trim().replace(/<\/script/gi, '<\\/script')}</script>`;
+        });
       },
     },
   };
@@ -180,10 +225,30 @@ export function lazyPageGroups() {
     },
   };
   const lazy = (id: string) => !initial.has(id);
+  const vant = (dirs: string) => new RegExp(`[\\\\/]node_modules[\\\\/]vant[\\\\/]es[\\\\/](${dirs})[\\\\/]`);
+  // Vant comes in groups by use, each with its styles, so a page fetches what it draws: pickers
+  // with the region and date pickers; the picture viewer; the dialog and action sheet together
+  // with the host's layer that shows them; and the form fields and buttons together with what
+  // every group needs (the popup, the overlay, icons, helpers): nearly every page with Vant
+  // draws a field or a button, and one file pair fewer counts over HTTP/1.1's six connections.
+  const specific = [
+    { name: 'vant-preview', dirs: 'image-preview|image|swipe|swipe-item' },
+    // The picker group draws its pickers on tabs: they come with the pickers.
+    { name: 'vant-picker', dirs: 'picker|picker-group|area|date-picker|time-picker|tabs|tab|sticky' },
+  ];
+  const anySpecific = vant(['dialog|action-sheet', ...specific.map((g) => g.dirs)].join('|'));
+  // A group takes in what its modules import unless a group of higher priority has it: the
+  // shared part goes first.
   const groups = [
     // What the first screen loads stays together, so no group pulls it out of the first load.
-    { name: 'index', priority: 2, test: (id: string) => initial.has(id) },
-    { name: 'vant', priority: 1, test: (id: string) => /[\\/]node_modules[\\/]vant[\\/]/.test(id) && lazy(id) },
+    { name: 'index', priority: 10, test: (id: string) => initial.has(id) },
+    { name: 'vant', priority: 9, test: (id: string) => /[\\/]node_modules[\\/]vant[\\/]/.test(id) && !anySpecific.test(id) && lazy(id) },
+    ...specific.map(({ name, dirs }, i) => ({ name, priority: 8 - i, test: (id: string) => vant(dirs).test(id) && lazy(id) })),
+    {
+      name: 'HostFeedback',
+      priority: 3,
+      test: (id: string) => (/[\\/]src[\\/]host[\\/]HostFeedback\.vue/.test(id) || vant('dialog|action-sheet').test(id)) && lazy(id),
+    },
     { name: 'shared', priority: 1, minShareCount: 2, test: (id: string) => /[\\/]src[\\/](common|api)[\\/]/.test(id) && lazy(id) },
   ];
   return { plugin, codeSplitting: { groups } };

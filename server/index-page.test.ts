@@ -6,29 +6,27 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, contextOf } from './app';
-import { BANNER_MAX_AGE_MS, indexPage, PICTURE_SLOT, PRELOAD_SLOT, withFirstBanner } from './index-page';
+import { BANNER_MAX_AGE_MS, BANNER_SLOT, indexPage, withFirstBanner } from './index-page';
 
 const SOURCE = readFileSync(new URL('../index.html', import.meta.url), 'utf8');
-const PAGE = `<head>${PRELOAD_SLOT}</head><body><div id="start-screen">${PICTURE_SLOT}汀禾医伴</div></body>`;
+const PAGE = `<head>${BANNER_SLOT}</head><body><div id="start-screen">汀禾医伴</div></body>`;
 
 function rendered(banners: Array<{ location: number; path: string }>): string {
   return indexPage(() => PAGE, () => ({ banners }))().html;
 }
 
 describe('the first banner in index.html', () => {
-  it('the page has both slots', () => {
-    expect(SOURCE).toContain(PRELOAD_SLOT);
-    expect(SOURCE).toContain(PICTURE_SLOT);
+  it('the page has the slot', () => {
+    expect(SOURCE).toContain(BANNER_SLOT);
   });
 
-  it('names the first banner of the home tab in a preload and in the start screen', () => {
+  it('names the first banner of the home tab for the page', () => {
     const html = rendered([
       { location: 1, path: '/static-demo/banner-9.png' },
       { location: 0, path: '/static-demo/banner-1.png' },
       { location: 0, path: '/static-demo/banner-2.png' },
     ]);
-    expect(html).toContain('<link id="first-banner" rel="preload" as="image" fetchpriority="high" href="/static-demo/banner-1.png">');
-    expect(html).toContain('<div class="start-banner"><img src="/static-demo/banner-1.png" alt="" fetchpriority="high"></div>汀禾医伴');
+    expect(html).toBe('<head><meta name="first-banner" content="/static-demo/banner-1.png"></head><body><div id="start-screen">汀禾医伴</div></body>');
     expect(html).not.toContain('banner-2');
     expect(html).not.toContain('<!--');
   });
@@ -40,7 +38,7 @@ describe('the first banner in index.html', () => {
     ['a blank picture path', [{ location: 0, path: '   ' }]],
     ['a script address', [{ location: 0, path: 'javascript:alert(1)' }]],
     ['a data address', [{ location: 0, path: 'data:image/png;base64,AAAA' }]],
-  ])('with %s the slots stay empty and the page is otherwise unchanged', (_name, banners) => {
+  ])('with %s the slot stays empty and the page is otherwise unchanged', (_name, banners) => {
     expect(rendered(banners)).toBe('<head></head><body><div id="start-screen">汀禾医伴</div></body>');
   });
 
@@ -48,10 +46,9 @@ describe('the first banner in index.html', () => {
     const path = `/static-demo/a.png?x="><script>alert(1)</script>&y='z'`;
     const html = withFirstBanner(PAGE, path);
     expect(html).not.toContain('<script>');
-    expect(html).toContain('href="/static-demo/a.png?x=&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;&amp;y=&#39;z&#39;"');
-    expect(html).toContain('src="/static-demo/a.png?x=&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;&amp;y=&#39;z&#39;"');
+    expect(html).toContain('content="/static-demo/a.png?x=&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;&amp;y=&#39;z&#39;"');
     // "$&" in a path is written as it is, not read as a replacement pattern.
-    expect(withFirstBanner(PAGE, '/a$&b.png')).toContain('src="/a$&amp;b.png"');
+    expect(withFirstBanner(PAGE, '/a$&b.png')).toContain('content="/a$&amp;b.png"');
   });
 
   it('reads the banner list at most once a minute, and again when the world is replaced', () => {
@@ -108,8 +105,7 @@ describe('serving the built app', () => {
       expect(br.headers['content-encoding']).toBe('br');
       expect(br.headers['cache-control']).toBe('no-cache');
       const html = brotliDecompressSync(br.rawPayload).toString();
-      expect(html).toContain(`<link id="first-banner" rel="preload" as="image" fetchpriority="high" href="${first.path}">`);
-      expect(html).toContain(`<img src="${first.path}"`);
+      expect(html).toContain(`<meta name="first-banner" content="${first.path}">`);
 
       const gz = await app.inject({ url, headers: { 'accept-encoding': 'gzip' } });
       expect(gz.headers['content-encoding']).toBe('gzip');

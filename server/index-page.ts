@@ -3,12 +3,13 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { esc } from './html';
 
 // The app's page (the built index.html) as the server sends it: the home tab's first banner
-// picture named in it, so the browser fetches the picture with the page itself and the start
-// screen draws it where the home tab will. Two slots in index.html take the markup; with no
-// banner both stay empty and the page's own early request finds the picture as before.
+// picture named in it, so the page's first script fetches the picture at once and the start
+// screen draws it where the home tab will. The server never sees the address's fragment, so the
+// page decides: opened at another page (a deep link), it fetches no banner. One slot in
+// index.html takes the name; with no banner it stays empty and the page's own early request
+// finds the picture as before.
 
-export const PRELOAD_SLOT = '<!--first-banner:preload-->';
-export const PICTURE_SLOT = '<!--first-banner:picture-->';
+export const BANNER_SLOT = '<!--first-banner-->';
 
 /** How long the banner list read from the world is reused. */
 export const BANNER_MAX_AGE_MS = 60_000;
@@ -35,11 +36,10 @@ export function firstBannerPicture(banners: readonly BannerRow[]): string | unde
   return first ? usablePicture(first.path) : undefined;
 }
 
-/** The page with the picture written into its slots (escaped), or with empty slots. */
+/** The page with the picture named in its slot (escaped), or with an empty slot. */
 export function withFirstBanner(html: string, picture: string | undefined): string {
-  const preload = picture ? `<link id="first-banner" rel="preload" as="image" fetchpriority="high" href="${esc(picture)}">` : '';
-  const img = picture ? `<div class="start-banner"><img src="${esc(picture)}" alt="" fetchpriority="high"></div>` : '';
-  return html.replace(PRELOAD_SLOT, () => preload).replace(PICTURE_SLOT, () => img);
+  const named = picture ? `<meta name="first-banner" content="${esc(picture)}">` : '';
+  return html.replace(BANNER_SLOT, () => named);
 }
 
 export interface RenderedPage {

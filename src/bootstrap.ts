@@ -27,7 +27,11 @@ export function createRootApp(): App {
   return app;
 }
 
-/** Opens the entry tab; the host then draws it. */
-export function openEntryPage(): Promise<boolean> {
+/**
+ * Opens the entry tab; the host then draws it. Beneath a page opened by its address (`beneath`)
+ * the entry tab is only placed: it draws, and asks for its banners, when the user comes back to it.
+ */
+export function openEntryPage(beneath = false): Promise<boolean> {
+  if (beneath) return Promise.resolve(host.placeTabBeneath(`/${entryRoute}`));
   return host.switchTab(`/${entryRoute}`);
 }

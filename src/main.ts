@@ -1,9 +1,11 @@
 import { installPlatform } from './platform';
 import { createWebPlatform } from './platform/web';
 import { createRootApp, openEntryPage } from './bootstrap';
-import { bindBrowserHistory, openAddressedPage } from './host/browser-history';
-import { whenFirstPageDrawn } from './host';
+import { addressesPage, bindBrowserHistory, openAddressedPage } from './host/browser-history';
+import { host, whenFirstPageDrawn } from './host';
 import { launch } from './app';
+import { entryRoute, tabBar } from './routes';
+import { loadImClient } from './im/client';
 
 // The entry: install the phone services, create the app with its services and the title bar,
 // mount it, launch, and open the entry page; the start screen closes once it is drawn.
@@ -12,11 +14,24 @@ const app = createRootApp();
 app.mount('#app');
 launch();
 const addressed = location.hash;
-void openEntryPage().then(() => {
-  bindBrowserHistory(window);
-  void openAddressedPage(addressed);
+// The first page draws in a task of its own, after the one that ran the app's code and mounted
+// it, so no single start-up task holds the main thread for long. A page opened by its address
+// shows first; the home tab beneath it draws once it is shown.
+setTimeout(() => {
+  void openEntryPage(addressesPage(addressed, entryRoute)).then(() => {
+    bindBrowserHistory(window);
+    void openAddressedPage(addressed);
+  });
 });
-void whenFirstPageDrawn().then(() => document.getElementById('start-screen')?.remove());
+void whenFirstPageDrawn().then(() => {
+  document.getElementById('start-screen')?.remove();
+  // The IM client's connection code follows the first page at idle (a launch that logs in has
+  // asked for it already).
+  host.whenIdle(() => void loadImClient(), 1000);
+  // The other tabs' pages are fetched at idle once the page has loaded, one after another
+  // behind the home tab's tiles' pages, so a tab switch finds them at hand.
+  host.whenIdle(() => tabBar.list.forEach((tab) => void host.prefetch(`/${tab.route}`)), 3000);
+});
 // Repeat visits open from the service worker's copy of this build (src/sw.ts), also without a network.
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
   const register = () => void navigator.serviceWorker.register('./sw.js').catch(() => undefined);

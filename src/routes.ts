@@ -5,16 +5,13 @@ import PlaceholderPage from './host/PlaceholderPage.vue';
 // The app configuration: every route in registration order with its title-bar text
 // (null where the page draws its own top or none) and the tab bar. Every page has the custom
 // title bar and no bounce; the network time-out is the platform's.
-// The entry page and the four tab pages are in the first chunk; every other page loads lazily.
+// The entry page is in the first chunk; every other page, the other three tabs too, loads
+// lazily (the tabs are fetched at idle once the first page is drawn, see src/main.ts).
 
-const eager = import.meta.glob<Component>(
-  ['./pages/index/index.vue', './pages/hospital/home.vue', './pages/shop/home.vue', './pages/center/home.vue'],
-  { eager: true, import: 'default' },
-);
-const lazy = import.meta.glob<Component>(
-  ['./pages/**/*.vue', '!./pages/index/index.vue', '!./pages/hospital/home.vue', '!./pages/shop/home.vue', '!./pages/center/home.vue', '!./pages/**/*.test.vue'],
-  { import: 'default' },
-);
+const eager = import.meta.glob<Component>(['./pages/index/index.vue'], { eager: true, import: 'default' });
+const lazy = import.meta.glob<Component>(['./pages/**/*.vue', '!./pages/index/index.vue', '!./pages/**/*.test.vue'], {
+  import: 'default',
+});
 
 function loader(route: string): () => Component | Promise<Component> {
   const file = `./${route}.vue`;

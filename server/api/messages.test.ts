@@ -6,7 +6,8 @@ import { PNG } from 'pngjs';
 import { fileServer } from '../testing';
 import { imServiceOf } from '../im/index';
 import { DEMO_ACCOUNT, OTHER_ACCOUNT } from '../fixtures/accounts';
-import { ImClient, type OutgoingBody } from '../../src/im/client';
+import type { OutgoingBody } from '../../src/im/client';
+import { ImClient } from '../../src/im/connection';
 
 const s = fileServer({ imPeerDelayMs: 20 });
 let app: FastifyInstance;

@@ -4,7 +4,8 @@ import fc from 'fast-check';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { WebSocket, WebSocketServer } from 'ws';
 import { registerIm } from './index';
-import { ImClient, type ImError, type OpenedInfo } from '../../src/im/client';
+import type { ImError, OpenedInfo } from '../../src/im/client';
+import { ImClient } from '../../src/im/connection';
 
 // The IM service against hostile clients and silent peers, and the client against a silent
 // service: one bad frame ends at most its own socket; idle and silent sockets are closed.

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import websocket from '@fastify/websocket';
+import { IM_PROTOCOL, OPEN_PROTOCOL_PREFIX, offeredOpen } from '../../src/im/protocol';
 import { ImService, type DoctorAccount } from './service';
 import { registerImControls } from './controls';
 import type { ImKeeper } from './keeper';
@@ -87,11 +88,17 @@ export async function registerIm(app: FastifyInstance, ctx: ImContext = {}): Pro
   services.set(ctx, service);
 
   if (!app.hasDecorator('websocketServer')) {
-    await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
+    // A socket offering the IM protocol gets it, with the login its handshake may carry.
+    const handleProtocols = (protocols: Set<string>) => (protocols.has(IM_PROTOCOL) ? IM_PROTOCOL : false);
+    await app.register(websocket, { options: { maxPayload: 64 * 1024, handleProtocols } });
   }
   const paths = app.initialConfig.ignoreTrailingSlash ? ['/ws/'] : ['/ws/', '/ws'];
   for (const path of paths) {
-    app.get(path, { websocket: true }, (socket) => service.connect(socket));
+    app.get(path, { websocket: true }, (socket, req) => {
+      const protocols = String(req.headers['sec-websocket-protocol'] ?? '').split(',').map((p) => p.trim());
+      const offers = protocols.some((p) => p.startsWith(OPEN_PROTOCOL_PREFIX));
+      service.connect(socket, offers ? (offeredOpen(protocols) ?? null) : undefined);
+    });
   }
 
   app.post('/im-rest/users', async (req, reply) => {

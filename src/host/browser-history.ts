@@ -79,6 +79,14 @@ export function bindBrowserHistory(win: Window): void {
   });
 }
 
+/** Whether the address names a registered page other than the entry tab `entry` (a deep link). */
+export function addressesPage(hash: string, entry: string): boolean {
+  const url = hash.replace(/^#\/?/, '');
+  if (!url) return false;
+  const config = routeConfig(parseUrl(`/${url}`).route);
+  return !!config && config.route !== entry;
+}
+
 /** After a reload, opens the page the address names: a tab route by switching to it, any other registered page above the entry tab. */
 export async function openAddressedPage(hash: string): Promise<void> {
   const url = hash.replace(/^#\/?/, '');

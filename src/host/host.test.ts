@@ -420,3 +420,121 @@ describe('small rules', () => {
     expect(parseUrl('/pages/a/b?tz=+08:00').query).toEqual({ tz: '+08:00' });
   });
 });
+
+describe('fetching pages ahead', () => {
+  it('loads a route’s page before it opens, shrugs off a failed fetch, and the opening fetches again', async () => {
+    const t = await mountApp({ noEntry: true });
+    const load = vi.fn<() => Promise<ReturnType<typeof recorder>>>().mockRejectedValueOnce(new Error('offline'));
+    load.mockResolvedValue(recorder([], 'doctor/home'));
+    configureRoutes(routes.map((r) => (r.route === 'pages/doctor/home' ? { ...r, load } : r)));
+    await host.switchTab('/pages/index/index');
+    await t.flush();
+
+    await expect(host.prefetch('/pages/doctor/home')).resolves.toBeUndefined();
+    expect(load).toHaveBeenCalledTimes(1);
+    await host.navigateTo('/pages/doctor/home');
+    await t.flush();
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(t.text()).toContain('page doctor/home');
+  });
+
+  it('fetches pages ahead one after another', async () => {
+    await mountApp({ noEntry: true });
+    const log: string[] = [];
+    let finishFirst!: () => void;
+    const first = vi.fn(() => new Promise<ReturnType<typeof recorder>>((r) => (finishFirst = () => (log.push('first done'), r(recorder([], 'a'))))));
+    const second = vi.fn(() => (log.push('second asked'), recorder([], 'b')));
+    configureRoutes(routes.map((r) => (r.route === 'pages/doctor/home' ? { ...r, load: first } : r.route === 'pages/doctor/list' ? { ...r, load: second } : r)));
+    const both = Promise.all([host.prefetch('/pages/doctor/home'), host.prefetch('/pages/doctor/list')]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(second).not.toHaveBeenCalled();
+    finishFirst();
+    await both;
+    expect(log).toEqual(['first done', 'second asked']);
+  });
+
+  it('waits for the pictures on screen before the idle task; a lazy one does not hold it', async () => {
+    const eager = document.createElement('img');
+    const lazy = document.createElement('img');
+    lazy.loading = 'lazy';
+    const complete = vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockReturnValue(false);
+    document.body.append(eager, lazy);
+    try {
+      const task = vi.fn();
+      host.whenIdle(task);
+      await new Promise((r) => setTimeout(r, 5));
+      expect(task).not.toHaveBeenCalled();
+      eager.dispatchEvent(new Event('load'));
+      await new Promise((r) => setTimeout(r, 5));
+      expect(task).toHaveBeenCalledTimes(1);
+    } finally {
+      complete.mockRestore();
+      eager.remove();
+      lazy.remove();
+    }
+  });
+
+  it('runs a task at idle, also where the browser has no idle callback', async () => {
+    const idle = (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback;
+    try {
+      for (const withIdle of [true, false]) {
+        (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback = withIdle ? (cb: () => void) => setTimeout(cb, 0) : undefined;
+        const task = vi.fn();
+        host.whenIdle(task);
+        expect(task).not.toHaveBeenCalled();
+        await new Promise((r) => setTimeout(r, 5));
+        expect(task).toHaveBeenCalledTimes(1);
+      }
+    } finally {
+      (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback = idle;
+    }
+  });
+});
+
+describe('a page opened by its address', () => {
+  it('draws alone above the entry tab, which is only placed: the tab draws and asks for its banners once the user comes back to it', async () => {
+    const t = await mountApp({ noEntry: true });
+    const { openEntryPage } = await import('../bootstrap');
+    await openEntryPage(true);
+    await host.navigateTo('/pages/center/jifen');
+    await t.flush();
+    expect(t.stack()).toEqual(['pages/center/jifen']);
+    expect(hostState.tabs).toEqual([]);
+    expect(t.server.requests.map((r) => r.path)).not.toContain('common/advertisinglist.html?');
+
+    await t.back();
+    await t.flush();
+    expect(t.top()).toBe('pages/index/index');
+    expect(t.server.requests.map((r) => r.path)).toContain('common/advertisinglist.html?');
+    expect(t.pageEl().querySelector('.home-tiles')).not.toBeNull();
+  });
+
+  it('a tab opened by its address draws alone too; the entry tab draws when chosen', async () => {
+    const t = await mountApp({ noEntry: true });
+    const { openEntryPage } = await import('../bootstrap');
+    await openEntryPage(true);
+    await host.switchTab('/pages/center/home');
+    await t.flush();
+    expect(hostState.tabs.map((e) => e.route)).toEqual(['pages/center/home']);
+    expect(t.server.requests.map((r) => r.path)).not.toContain('common/advertisinglist.html?');
+    await host.switchTab('/pages/index/index');
+    await t.flush();
+    expect(t.top()).toBe('pages/index/index');
+    expect(t.server.requests.map((r) => r.path)).toContain('common/advertisinglist.html?');
+  });
+
+  it.each([
+    ['#/pages/center/jifen?id=3', true],
+    ['#pages/doctor/list', true],
+    ['#/pages/center/home', true],
+    ['#/pages/index/index', false],
+    ['#/pages/index/index?x=1', false],
+    ['#/pages/nowhere/at-all', false],
+    ['', false],
+  ])('%s opens a page other than the entry tab: %s', async (hash, expected) => {
+    await mountApp({ noEntry: true });
+    const { addressesPage } = await import('./browser-history');
+    expect(addressesPage(hash, 'pages/index/index')).toBe(expected);
+  });
+});

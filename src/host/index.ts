@@ -1,6 +1,6 @@
 import * as stack from './stack';
 import * as ui from './ui';
-import type { RouteUrl, TabPath } from './url';
+import type { RoutePath, RouteUrl, TabPath } from './url';
 
 export type { RouteConfig, PageEntry, PageRef } from './stack';
 export type { ToastOptions, ModalOptions, ModalResult, ToastIcon } from './ui';
@@ -21,9 +21,15 @@ export const host = {
   redirectTo: (url: RouteUrl) => stack.redirectTo(url),
   navigateBack: (delta = 1) => stack.navigateBack(delta),
   switchTab: (url: TabPath) => stack.switchTab(url),
+  /** Names the tab beneath a page opened by its address; the tab draws when it first shows. */
+  placeTabBeneath: (url: TabPath) => stack.placeTabBeneath(url),
   getCurrentPages: stack.getCurrentPages,
   /** The registered configuration of a route ("pages/center/home"), if it is registered. */
   routeConfig: stack.routeConfig,
+  /** Fetches a route's page ahead of its first opening. */
+  prefetch: (route: RoutePath) => stack.prefetch(route),
+  /** Runs a task once the browser is idle. */
+  whenIdle: stack.whenIdle,
   /** Whether a route is the top page or already on its way there. */
   isOnTop: stack.isOnTop,
   /** The phone's back key. */

@@ -137,6 +137,57 @@ async function makeEntry(config: RouteConfig, query: Record<string, string>): Pr
   return { id: nextId++, route: config.route, query, config, component: markRaw(component), ready: false };
 }
 
+// Pages fetched ahead go one after another, so they never take all of the browser's connections
+// from what the user opens meanwhile (which loads at once, outside this queue).
+let prefetching: Promise<void> = Promise.resolve();
+
+/**
+ * Fetches a registered route's page ahead of its first opening (at idle, say), after the pages
+ * asked for before it, so the tap that opens it need not wait for the network; a failed fetch
+ * is tried again by the opening itself.
+ */
+export function prefetch(route: string): Promise<void> {
+  const config = registry.get(route.replace(/^\//, ''));
+  if (!config) return Promise.resolve();
+  prefetching = prefetching
+    .then(() => config.load())
+    .then(
+      () => undefined,
+      () => undefined,
+    );
+  return prefetching;
+}
+
+/** Longest an idle task waits for the pictures on screen. */
+const PICTURES_WAIT_MS = 5000;
+
+/** Resolves once the pictures now in the page that load eagerly are in (or failed), or after the wait. */
+function picturesIn(): Promise<void> {
+  const doc = (globalThis as { document?: Document }).document;
+  const pending = doc ? [...doc.querySelectorAll('img')].filter((img) => !img.complete && img.loading !== 'lazy') : [];
+  if (!pending.length) return Promise.resolve();
+  const each = pending.map(
+    (img) =>
+      new Promise<void>((done) => {
+        img.addEventListener('load', () => done(), { once: true });
+        img.addEventListener('error', () => done(), { once: true });
+      }),
+  );
+  return Promise.race([Promise.all(each).then(() => undefined), new Promise<void>((done) => setTimeout(done, PICTURES_WAIT_MS))]);
+}
+
+/**
+ * Runs `task` once the pictures on screen are in (the connections are free again for what the
+ * user opens) and the browser is idle (at the latest `timeout` ms after that).
+ */
+export function whenIdle(task: () => void, timeout = 1000): void {
+  const w = globalThis as { requestIdleCallback?: (cb: () => void, opts: { timeout: number }) => number };
+  void picturesIn().then(() => {
+    if (typeof w.requestIdleCallback === 'function') w.requestIdleCallback(task, { timeout });
+    else setTimeout(task, 1);
+  });
+}
+
 function refuse(url: string): false {
   console.error(`host: "${url}" is not a registered page`);
   return false;
@@ -175,6 +226,23 @@ export async function switchTab(url: string): Promise<boolean> {
   }
   history?.replace(entry);
   return true;
+}
+
+/**
+ * Names the tab beneath a page opened by its address without drawing it: the tab's page is
+ * created, loaded and shown only when the user comes back down to it.
+ */
+export function placeTabBeneath(url: string): boolean {
+  const target = resolve(url);
+  if (!target || !target.config.tab) return refuse(url);
+  if (!hostState.currentTab) hostState.currentTab = target.config.route;
+  return true;
+}
+
+/** Shows the current tab, creating its page first when it was only placed beneath. */
+function showCurrentTab(): void {
+  if (!currentTabEntry() && hostState.currentTab) void switchTab(`/${hostState.currentTab}`);
+  else callHook(topEntry(), 'onShow');
 }
 
 // Routes whose page is loading to be pushed: they count as on top already.
@@ -227,7 +295,8 @@ export function navigateBack(delta = 1, fromHistory = false): boolean {
   const closing = hostState.stack.splice(hostState.stack.length - count, count);
   for (const e of closing.reverse()) unload(e);
   if (!fromHistory) history?.back(count);
-  callHook(topEntry(), 'onShow');
+  if (hostState.stack.length) callHook(topEntry(), 'onShow');
+  else showCurrentTab();
   return true;
 }
 
@@ -257,6 +326,7 @@ export function resetStack(): void {
   hostState.currentTab = '';
   resetOverlays();
   opening.clear();
+  prefetching = Promise.resolve();
   history = undefined;
   firstPageDrawn = new Promise<void>((r) => (firstDrawn = r));
 }

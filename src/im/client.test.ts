@@ -1,8 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ImClient, im, installIm, resolveSocketUrl, type ImTransport, type SocketLike } from './client';
+import { im, installIm, resolveSocketUrl, type EarlySocket, type ImTransport, type SocketLike } from './client';
+import { ImClient } from './connection';
+import { IM_PROTOCOL, offeredOpen } from './protocol';
 
 class FakeSocket implements SocketLike {
   sent: Array<Record<string, unknown>> = [];
+  protocols?: string[];
+  protocol?: string;
   closed = false;
   onopen: SocketLike['onopen'] = null;
   onmessage: SocketLike['onmessage'] = null;
@@ -32,8 +36,9 @@ let events: string[];
 
 function makeClient(max = 15) {
   const transport: ImTransport = {
-    createSocket: (url) => {
+    createSocket: (url, protocols) => {
       const s = new FakeSocket(url);
+      s.protocols = protocols;
       sockets.push(s);
       return s;
     },
@@ -309,5 +314,143 @@ describe('the app-wide client', () => {
     installIm(c);
     expect(im.apiUrl).toBe('https://im.test/rest/');
     expect(im.autoReconnectNumMax).toBe(15);
+  });
+});
+
+describe('the page’s early socket', () => {
+  const URL_ = 'wss://im.test/ws/';
+  function early(fields: Partial<EarlySocket> = {}) {
+    const socket = new FakeSocket(URL_);
+    const value: EarlySocket = { socket, url: URL_, user: 'hz13800138000', token: 'stored', appKey: 'k#a', resource: 'early1', sent: true, frames: [], closed: false, ...fields };
+    (globalThis as { __earlyIm?: EarlySocket }).__earlyIm = value;
+    return { socket, value };
+  }
+  afterEach(() => {
+    delete (globalThis as { __earlyIm?: EarlySocket }).__earlyIm;
+  });
+
+  it('carries on with the socket of the same login: its frames so far are handled in order, no second socket or open frame', () => {
+    const { socket } = early({ frames: [JSON.stringify({ t: 'opened', user: 'hz13800138000', token: 'fresh' }), JSON.stringify({ t: 'msg', id: 'm1', kind: 'txt', type: 'chat', from: 'ysdoc', to: 'hz13800138000', chatType: 'singleChat', time: 1, text: 'hi' })] });
+    const c = makeClient();
+    c.open({ user: 'hz13800138000', accessToken: 'stored', appKey: 'k#a' });
+    expect(sockets).toEqual([]);
+    expect(events).toEqual(['opened:fresh:false', 'text:m1:chat:hi']);
+    expect(socket.sent).toEqual([{ t: 'recv', id: 'm1' }]);
+    expect(c.token).toBe('fresh');
+    // Later frames arrive through the client as on its own socket.
+    socket.frame({ t: 'ack', id: 'x' });
+    expect((globalThis as { __earlyIm?: unknown }).__earlyIm).toBeUndefined();
+  });
+
+  it('sends the open frame itself when the socket is still connecting, with the early socket’s instance id', () => {
+    const { socket } = early({ sent: false });
+    const c = makeClient();
+    c.open({ user: 'hz13800138000', accessToken: 'stored', appKey: 'k#a' });
+    socket.connect();
+    expect(socket.sent).toEqual([{ t: 'open', user: 'hz13800138000', appKey: 'k#a', resource: 'early1', token: 'stored' }]);
+    socket.frame({ t: 'opened', user: 'hz13800138000', token: 'fresh' });
+    expect(events).toEqual(['opened:fresh:false']);
+  });
+
+  it('a socket that closed before the take-over reports the failed open', () => {
+    early({ closed: true });
+    const c = makeClient();
+    c.open({ user: 'hz13800138000', accessToken: 'stored', appKey: 'k#a' });
+    expect(events).toEqual(['error:open_error:0']);
+  });
+
+  it.each([
+    ['another user', { user: 'hz13900139000' }, { user: 'hz13800138000', accessToken: 'stored', appKey: 'k#a' }],
+    ['another token', { token: 'older' }, { user: 'hz13800138000', accessToken: 'stored', appKey: 'k#a' }],
+    ['a login by password', {}, { user: 'hz13800138000', pwd: 'secret', appKey: 'k#a' }],
+    ['another address', { url: 'wss://other.test/ws/' }, { user: 'hz13800138000', accessToken: 'stored', appKey: 'k#a' }],
+  ])('closes it unused for %s and opens a socket of its own', (_name, fields, options) => {
+    const { socket } = early(fields);
+    const c = makeClient();
+    c.open(options);
+    expect(socket.closed).toBe(true);
+    expect(socket.onmessage).toBeNull();
+    expect(sockets).toHaveLength(1);
+    sockets[0].connect();
+    expect(sockets[0].sent[0]).toMatchObject({ t: 'open', user: options.user });
+    expect(sockets[0].sent[0].resource).not.toBe('early1');
+  });
+});
+
+describe('the app-wide client before its connection code has loaded', () => {
+  afterEach(() => {
+    vi.doUnmock('./connection');
+    vi.resetModules();
+  });
+
+  it('answers for it, and hands the calls made meanwhile over in their order once it has loaded', async () => {
+    vi.resetModules();
+    const calls: string[] = [];
+    vi.doMock('./connection', () => ({
+      createImClient: () => ({
+        listen: () => calls.push('listen'),
+        open: (o: { user: string }) => calls.push(`open:${o.user}`),
+        send: (b: { id: string }) => calls.push(`send:${b.id}`),
+        token: 'tk',
+        autoReconnectNumTotal: 3,
+      }),
+    }));
+    const client = await import('./client');
+    expect([client.im.token, client.im.autoReconnectNumTotal, client.im.autoReconnectNumMax]).toEqual(['', 0, 15]);
+    expect(client.im.message('txt', 'a1').body).toEqual({ id: 'a1', type: 'txt' });
+    expect(client.im.getUniqueId()).not.toBe(client.im.getUniqueId());
+    client.im.listen({});
+    client.im.open({ user: 'hz1', pwd: 'p', appKey: 'k' });
+    client.im.send({ id: 'm1', type: 'txt' });
+    expect(calls).toEqual([]);
+    await client.loadImClient();
+    expect(calls).toEqual(['listen', 'open:hz1', 'send:m1']);
+    expect([client.im.token, client.im.autoReconnectNumTotal]).toEqual(['tk', 3]);
+    client.im.send({ id: 'm2', type: 'txt' });
+    expect(calls.at(-1)).toBe('send:m2');
+  });
+});
+
+describe('the login on the handshake', () => {
+  it('offers a token login with the handshake and sends no open frame once the service took it', () => {
+    const c = makeClient();
+    c.open({ user: 'hz13800138000', accessToken: 'stored', appKey: 'k#a' });
+    const s = sockets[0];
+    expect(s.protocols?.[0]).toBe(IM_PROTOCOL);
+    expect(offeredOpen(s.protocols!)).toMatchObject({ t: 'open', user: 'hz13800138000', token: 'stored', appKey: 'k#a' });
+    s.protocol = IM_PROTOCOL;
+    s.connect();
+    expect(s.sent).toEqual([]);
+    s.frame({ t: 'opened', user: 'hz13800138000', token: 'fresh' });
+    expect(events).toEqual(['opened:fresh:false']);
+  });
+
+  it('sends the open frame when the service did not take the handshake login', () => {
+    const c = makeClient();
+    c.open({ user: 'hz13800138000', accessToken: 'stored', appKey: 'k#a' });
+    sockets[0].protocol = '';
+    sockets[0].connect();
+    expect(sockets[0].sent).toEqual([expect.objectContaining({ t: 'open', token: 'stored' })]);
+  });
+
+  it('never puts a password on the handshake', () => {
+    openAndLogin(makeClient());
+    expect(sockets[0].protocols).toBeUndefined();
+    expect(sockets[0].sent[0]).toMatchObject({ t: 'open', pwd: 'secret' });
+  });
+
+  it.each([
+    ['no offer', ['tinghe-im']],
+    ['not base64url', ['tinghe-im.open.%%%']],
+    ['not JSON', ['tinghe-im.open.bm90IGpzb24']],
+  ])('reads nothing from %s', (_name, protocols) => {
+    expect(offeredOpen(protocols)).toBeUndefined();
+  });
+
+  it('carries text outside ASCII through the offer', () => {
+    const frame = { t: 'open' as const, user: 'hz用户', appKey: 'k#a', resource: 'r', token: 't' };
+    const c = makeClient();
+    c.open({ user: frame.user, accessToken: 't', appKey: 'k#a' });
+    expect(offeredOpen(sockets[0].protocols!)).toMatchObject({ user: 'hz用户' });
   });
 });

@@ -1,18 +1,11 @@
-// The app's IM client: one WebSocket to the IM service (frames in ./protocol), login by
-// password or token, listeners for open, text, picture and error, presence, REST user
-// registration, text / picture / read messages with per-message callbacks, and automatic
-// reconnection. The app-wide instance is `im`; the test kit swaps it with installIm().
+// The app's IM client as the app sees it: its types, the message builder and the app-wide
+// instance `im`, whose connection code (./connection: one WebSocket to the IM service, login by
+// password or token, reconnection) loads apart from the first screen: right after the first
+// page is drawn, or at once when something uses the client before then. The test kit swaps the
+// instance with installIm().
 
 import { settings } from '../config/settings';
-import { NETWORK_TIMEOUT_MS } from '../platform';
-import {
-  REST_USERS_PATH,
-  parseFrame,
-  type ChatKind,
-  type ClientFrame,
-  type DeliverFrame,
-  type PictureBody,
-} from './protocol';
+import type { ChatKind, PictureBody } from './protocol';
 
 /** Connection statuses the error listener receives as `type`. */
 export const statusCode = {
@@ -165,6 +158,8 @@ export interface Im {
 export interface SocketLike {
   send(data: string): void;
   close(code?: number, reason?: string): void;
+  /** The subprotocol the service selected (the browser's socket has it once open). */
+  readonly protocol?: string;
   onopen: ((event: unknown) => void) | null;
   onmessage: ((event: { data: unknown }) => void) | null;
   onclose: ((event: unknown) => void) | null;
@@ -186,7 +181,8 @@ export interface ImConfig {
 }
 
 export interface ImTransport {
-  createSocket(url: string): SocketLike;
+  /** `protocols`: the subprotocols to offer (a login by token rides on them, see IM_PROTOCOL). */
+  createSocket(url: string, protocols?: string[]): SocketLike;
   fetch(url: string, init: { method: string; headers: Record<string, string>; body: string }): Promise<{
     ok: boolean;
     status: number;
@@ -194,24 +190,23 @@ export interface ImTransport {
   }>;
 }
 
-type State = 'closed' | 'connecting' | 'open' | 'reconnecting';
-
-interface Credentials {
-  user: string;
-  pwd?: string;
-  token?: string;
-  appKey: string;
-}
-
-const DELIVERED_MEMORY = 2000;
-const HEARTBEAT_MS = 25_000;
-const SILENT_MS = 60_000;
 let idCounter = 0;
 
 function randomPart(): string {
   return Math.floor(Math.random() * 36 ** 4)
     .toString(36)
     .padStart(4, '0');
+}
+
+/** A new message id: the time, a counter and a random part. */
+export function uniqueId(): string {
+  idCounter = (idCounter + 1) % 1_000_000;
+  return `${Date.now()}${String(idCounter).padStart(6, '0')}${randomPart()}`;
+}
+
+/** A random id of a client instance. */
+export function instanceId(): string {
+  return `${Date.now().toString(36)}${randomPart()}${randomPart()}`;
 }
 
 /** Resolves a socket address written relative to the page ("/ws/") to ws: or wss:. */
@@ -222,405 +217,75 @@ export function resolveSocketUrl(url: string, base = (globalThis as { location?:
   return full.toString();
 }
 
-function joinUrl(base: string, path: string): string {
-  return base.endsWith('/') ? base + path : `${base}/${path}`;
-}
-
-export class ImClient implements Im {
-  readonly autoReconnectNumMax: number;
-  autoReconnectNumTotal = 0;
-  token = '';
-
-  private state: State = 'closed';
-  private socket?: SocketLike;
-  private credentials?: Credentials;
-  private pendingOpen?: Pick<OpenOptions, 'success' | 'error'>;
-  private listeners: ImListeners = {};
-  private reconnectTimer?: ReturnType<typeof setTimeout>;
-  /** Stops the open socket's heartbeat. */
-  private stopHeartbeat?: () => void;
-  /** Messages sent but not yet acknowledged, in order; resent after a reconnection. */
-  private pending = new Map<string, { frame: ClientFrame; body: OutgoingBody }>();
-  private delivered = new Set<string>();
-  /** The newest token of this login, kept across a lost socket for the reconnection. */
-  private sessionToken = '';
-  private readonly resource = `${Date.now().toString(36)}${randomPart()}${randomPart()}`;
-
-  constructor(
-    private readonly config: ImConfig,
-    private readonly transport: ImTransport,
-  ) {
-    this.autoReconnectNumMax = config.autoReconnectNumMax;
-  }
-
-  get apiUrl(): string {
-    return this.config.restUrl;
-  }
-
-  listen(listeners: ImListeners): void {
-    this.listeners = listeners;
-  }
-
-  open(options: OpenOptions): void {
-    this.shutdown();
-    if (this.credentials?.user !== options.user) this.delivered.clear();
-    this.credentials = { user: options.user, pwd: options.pwd, token: options.accessToken, appKey: options.appKey };
-    this.sessionToken = '';
-    this.pendingOpen = { success: options.success, error: options.error };
-    this.autoReconnectNumTotal = 0;
-    if (!options.user || (!options.pwd && !options.accessToken)) {
-      this.state = 'connecting';
-      queueMicrotask(() => this.state === 'connecting' && this.fail(statusCode.openError));
-      return;
-    }
-    this.state = 'connecting';
-    this.connect(false);
-  }
-
-  close(): void {
-    this.shutdown();
-    this.credentials = undefined;
-    this.sessionToken = '';
-    this.pendingOpen = undefined;
-    this.autoReconnectNumTotal = 0;
-  }
-
-  setPresence(): void {
-    if (this.state === 'open') this.write({ t: 'presence', status: 'online' });
-  }
-
-  getUniqueId(): string {
-    idCounter = (idCounter + 1) % 1_000_000;
-    return `${Date.now()}${String(idCounter).padStart(6, '0')}${randomPart()}`;
-  }
-
-  message(kind: MessageKind, id: string): ImMessage {
-    return new ImMessage(kind, id);
-  }
-
-  send(body: OutgoingBody): void {
-    const frame = this.toFrame(body);
-    if (!frame) {
-      queueMicrotask(() => body.fail?.({ type: 'send_error', reason: 'bad_message' }));
-      return;
-    }
-    if (this.state === 'closed') {
-      queueMicrotask(() => body.fail?.({ type: 'send_error', reason: 'not_connected' }));
-      return;
-    }
-    this.pending.set(body.id, { frame, body });
-    if (this.state === 'open') this.write(frame);
-  }
-
-  registerUser(options: RegisterOptions): void {
-    const url = joinUrl(options.apiUrl ?? this.config.restUrl, REST_USERS_PATH);
-    const payload = {
-      username: options.username,
-      password: options.password,
-      nickname: options.nickname,
-      appKey: options.appKey,
-    };
-    this.transport
-      .fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(payload) })
-      .then(async (res) => ({ ok: res.ok, status: res.status, data: await res.json().catch(() => undefined) }))
-      // Exactly one callback: a throw inside success must not turn into an error report.
-      .then(
-        (res) => (res.ok ? options.success?.(res.data) : options.error?.({ type: 'register_error', status: res.status, data: res.data })),
-        () => options.error?.({ type: 'register_error', status: 0 }),
-      );
-  }
-
-  // ---- connection ----
-
-  /** `withPassword`: a reconnection whose token was refused logs in with the password, as the login does. */
-  private connect(reconnect: boolean, withPassword = false): void {
-    const creds = this.credentials!;
-    const password = creds.pwd ?? this.config.password;
-    let socket: SocketLike;
-    try {
-      socket = this.transport.createSocket(resolveSocketUrl(this.config.socketUrl));
-    } catch {
-      this.afterSocketLost(false);
-      return;
-    }
-    this.socket = socket;
-    let opened = false;
-    let byToken = false;
-    const stale = () => this.socket !== socket;
-    const timeout = setTimeout(() => {
-      if (!stale() && !opened) {
-        this.detach(socket);
-        this.afterSocketLost(false);
-      }
-    }, NETWORK_TIMEOUT_MS);
-
-    socket.onopen = () => {
-      if (stale()) return;
-      // A reconnection logs in with the newest token, so the password need not be kept around for it.
-      const token = withPassword ? undefined : reconnect && this.sessionToken ? this.sessionToken : creds.token;
-      byToken = !!token;
-      this.write({
-        t: 'open',
-        user: creds.user,
-        appKey: creds.appKey,
-        resource: this.resource,
-        ...(token ? { token } : { pwd: withPassword ? password : creds.pwd }),
-      });
-    };
-    socket.onmessage = (event) => {
-      if (stale()) return;
-      this.heard?.();
-      const frame = parseFrame(event.data);
-      if (!frame) return;
-      if (frame.t === 'opened' && typeof frame.token === 'string') {
-        opened = true;
-        clearTimeout(timeout);
-        this.startHeartbeat(socket);
-        this.opened(frame.token, reconnect);
-      } else if (frame.t === 'error' && frame.code === 'auth' && reconnect && byToken && !opened && password) {
-        // The service no longer knows the token (it restarted, say): once more with the password.
-        clearTimeout(timeout);
-        this.detach(socket);
-        this.connect(true, true);
-      } else {
-        this.onFrame(frame);
-      }
-    };
-    socket.onclose = () => {
-      if (stale()) return;
-      clearTimeout(timeout);
-      this.stopHeartbeat?.();
-      this.socket = undefined;
-      this.afterSocketLost(opened);
-    };
-    socket.onerror = () => {
-      // A close event follows; it decides what happens.
-    };
-  }
-
-  /** Called on every frame of the open socket: the service is still there. */
-  private heard?: () => void;
-
-  /** Pings the service while the socket is open; a service silent too long is taken as lost. */
-  private startHeartbeat(socket: SocketLike): void {
-    this.stopHeartbeat?.();
-    const ping = setInterval(() => this.write({ t: 'ping' }), this.config.heartbeatMs ?? HEARTBEAT_MS);
-    const lost = () => {
-      if (this.socket !== socket) return;
-      this.detach(socket);
-      this.afterSocketLost(true);
-    };
-    let silent = setTimeout(lost, this.config.silentMs ?? SILENT_MS);
-    this.heard = () => {
-      clearTimeout(silent);
-      silent = setTimeout(lost, this.config.silentMs ?? SILENT_MS);
-    };
-    this.stopHeartbeat = () => {
-      clearInterval(ping);
-      clearTimeout(silent);
-      this.heard = undefined;
-      this.stopHeartbeat = undefined;
-    };
-  }
-
-  private opened(token: string, reconnected: boolean): void {
-    this.state = 'open';
-    this.token = token;
-    this.sessionToken = token;
-    this.autoReconnectNumTotal = 0;
-    for (const { frame } of this.pending.values()) this.write(frame);
-    const pendingOpen = this.pendingOpen;
-    this.pendingOpen = undefined;
-    this.listeners.onOpened?.({ token, reconnected });
-    if (!reconnected) pendingOpen?.success?.(token);
-  }
-
-  private afterSocketLost(wasOpen: boolean): void {
-    if (this.state === 'closed') return;
-    if (this.state === 'connecting') {
-      this.fail(statusCode.openError);
-      return;
-    }
-    if (wasOpen) {
-      this.token = '';
-      this.state = 'reconnecting';
-      this.listeners.onError?.({ type: SOCKET_ERROR });
-      if (this.state !== 'reconnecting') return;
-    } else {
-      // A reconnection attempt failed.
-      if (this.autoReconnectNumTotal >= this.autoReconnectNumMax) {
-        this.giveUp();
-        return;
-      }
-      this.listeners.onError?.({ type: statusCode.disconnected });
-      if (this.state !== 'reconnecting') return;
-    }
-    if (this.autoReconnectNumMax <= 0) {
-      this.giveUp();
-      return;
-    }
-    this.reconnectTimer = setTimeout(() => {
-      this.reconnectTimer = undefined;
-      if (this.state !== 'reconnecting') return;
-      this.autoReconnectNumTotal += 1;
-      this.connect(true);
-    }, this.config.autoReconnectInterval * 1000);
-  }
-
-  private giveUp(): void {
-    this.shutdown();
-    this.listeners.onError?.({ type: statusCode.disconnected });
-  }
-
-  /** Ends the attempt with an error: no reconnection. */
-  private fail(type: ImErrorType): void {
-    const pendingOpen = this.pendingOpen;
-    const reconnection = this.state === 'reconnecting';
-    this.pendingOpen = undefined;
-    this.shutdown();
-    this.listeners.onError?.(reconnection ? { type, reconnection } : { type });
-    pendingOpen?.error?.({ type });
-  }
-
-  /** Closes the socket and stops reconnecting, failing the messages still unacknowledged. */
-  private shutdown(): void {
-    this.state = 'closed';
-    this.token = '';
-    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
-    this.reconnectTimer = undefined;
-    if (this.socket) this.detach(this.socket);
-    const pending = [...this.pending.values()];
-    this.pending.clear();
-    for (const { body } of pending) body.fail?.({ type: 'send_error', reason: 'not_connected' });
-  }
-
-  private detach(socket: SocketLike): void {
-    if (this.socket === socket) this.stopHeartbeat?.();
-    socket.onopen = socket.onmessage = socket.onclose = null;
-    // Keep an error handler: closing a socket that is still connecting reports an error.
-    socket.onerror = () => {};
-    if (this.socket === socket) this.socket = undefined;
-    try {
-      socket.close(1000);
-    } catch {
-      // Already closed.
-    }
-  }
-
-  private write(frame: ClientFrame): void {
-    try {
-      this.socket?.send(JSON.stringify(frame));
-    } catch {
-      // The close event that follows starts the reconnection; pending messages are resent then.
-    }
-  }
-
-  private onFrame(frame: Record<string, unknown>): void {
-    const id = typeof frame.id === 'string' ? frame.id : '';
-    switch (frame.t) {
-      case 'ack': {
-        const entry = this.pending.get(id);
-        this.pending.delete(id);
-        entry?.body.success?.(id);
-        break;
-      }
-      case 'nack': {
-        const entry = this.pending.get(id);
-        this.pending.delete(id);
-        entry?.body.fail?.({ type: 'send_error', reason: String(frame.reason ?? '') });
-        break;
-      }
-      case 'msg':
-        if (id) this.deliver(frame as unknown as DeliverFrame);
-        break;
-      case 'error':
-        this.fail(
-          frame.code === 'auth' ? statusCode.authError : frame.code === 'conflict' ? statusCode.serverError : statusCode.openError,
-        );
-        break;
-    }
-  }
-
-  private deliver(frame: DeliverFrame): void {
-    this.write({ t: 'recv', id: frame.id });
-    // The service redelivers what it has no receipt for; each message reaches the app once.
-    if (this.delivered.has(frame.id)) return;
-    this.delivered.add(frame.id);
-    if (this.delivered.size > DELIVERED_MEMORY) this.delivered.delete(this.delivered.values().next().value!);
-    const common = {
-      id: frame.id,
-      chatType: 'singleChat' as const,
-      from: String(frame.from ?? ''),
-      to: String(frame.to ?? ''),
-      time: typeof frame.time === 'number' ? frame.time : Date.now(),
-    };
-    if (frame.kind === 'img' && frame.picture) {
-      const p = frame.picture;
-      this.listeners.onPictureMessage?.({
-        ...common,
-        type: 'chat',
-        url: String(p.url ?? ''),
-        width: Number(p.size?.width) || 0,
-        height: Number(p.size?.height) || 0,
-        filetype: p.filetype,
-        filename: p.filename,
-      });
-    } else if (frame.kind === 'txt') {
-      this.listeners.onTextMessage?.({
-        ...common,
-        type: frame.type === 'error' ? 'error' : 'chat',
-        data: String(frame.text ?? ''),
-        ...(frame.type === 'error' ? { errorText: String(frame.errorText ?? '') } : {}),
-      });
-    }
-  }
-
-  private toFrame(body: OutgoingBody): ClientFrame | undefined {
-    if (!body?.id) return undefined;
-    if (body.type === 'read') {
-      if (!body.mid || !body.to) return undefined;
-      return { t: 'read', id: body.id, mid: body.mid, to: body.to };
-    }
-    const from = body.from ?? this.credentials?.user ?? '';
-    if (!body.to) return undefined;
-    if (body.type === 'txt') {
-      return { t: 'msg', id: body.id, kind: 'txt', from, to: body.to, chatType: 'singleChat', text: String(body.msg ?? '') };
-    }
-    if (body.type === 'img' && body.body?.url) {
-      const { url, size, filetype, filename } = body.body;
-      return { t: 'msg', id: body.id, kind: 'img', from, to: body.to, chatType: 'singleChat', picture: { url, size, filetype, filename } };
-    }
-    return undefined;
-  }
-}
-
-/** The client built on the app's IM configuration, with the browser's WebSocket and fetch. */
-export function createImClient(
-  config: ImConfig = settings.im,
-  transport: ImTransport = {
-    createSocket: (url) => new globalThis.WebSocket(url) as unknown as SocketLike,
-    fetch: (url, init) => globalThis.fetch(url, init),
-  },
-): ImClient {
-  return new ImClient(config, transport);
+/**
+ * The socket the page opens for a stored IM login before the app's code has arrived (see
+ * index.html): it has sent the open frame with the stored token and keeps what comes back.
+ */
+export interface EarlySocket {
+  socket: SocketLike;
+  /** The socket's address, resolved as resolveSocketUrl does. */
+  url: string;
+  user: string;
+  token: string;
+  appKey: string;
+  /** The client instance id the open frame named. */
+  resource: string;
+  /** True once the open frame has gone out. */
+  sent: boolean;
+  /** Frames received before the client took the socket over, in order. */
+  frames: unknown[];
+  /** True when the socket closed before the client took it over. */
+  closed: boolean;
 }
 
 let current: Im | undefined;
+let loading: Promise<Im> | undefined;
 
 /** Puts another implementation (the test kit's fake) in place of the app-wide client. */
 export function installIm(next: Im | undefined): void {
   current = next;
+  loading = undefined;
 }
 
-function instance(): Im {
-  return (current ??= createImClient());
+/** Loads the connection code and creates the app-wide client (once). */
+export function loadImClient(): Promise<Im> {
+  if (current) return Promise.resolve(current);
+  return (loading ??= import('./connection').then((m) => (current ??= m.createImClient())));
 }
 
-/** The app-wide IM client; looked up on each use so a test can swap it. */
-export const im: Im = new Proxy({} as Im, {
-  get(_target, key) {
-    const target = instance();
-    const value = (target as unknown as Record<PropertyKey, unknown>)[key];
-    return typeof value === 'function' ? value.bind(target) : value;
+type Calls = 'open' | 'listen' | 'setPresence' | 'registerUser' | 'close' | 'send';
+
+/** A call that waits for the client when it has not loaded yet; calls keep their order. */
+function later<K extends Calls>(key: K) {
+  return (...args: Parameters<Im[K]>): void => {
+    if (current) return void (current[key] as (...a: Parameters<Im[K]>) => void)(...args);
+    void loadImClient().then((client) => (client[key] as (...a: Parameters<Im[K]>) => void)(...args));
+  };
+}
+
+/**
+ * The app-wide IM client; looked up on each use so a test can swap it. Before the client has
+ * loaded it answers for it: no token, no reconnection attempts, and calls that wait for it.
+ */
+export const im: Im = {
+  open: later('open'),
+  listen: later('listen'),
+  setPresence: later('setPresence'),
+  registerUser: later('registerUser'),
+  close: later('close'),
+  send: later('send'),
+  getUniqueId: () => (current ? current.getUniqueId() : uniqueId()),
+  message: (kind, id) => (current ? current.message(kind, id) : new ImMessage(kind, id)),
+  get token() {
+    return current?.token ?? '';
   },
-});
+  get apiUrl() {
+    return current?.apiUrl ?? settings.im.restUrl;
+  },
+  get autoReconnectNumTotal() {
+    return current?.autoReconnectNumTotal ?? 0;
+  },
+  get autoReconnectNumMax() {
+    return current?.autoReconnectNumMax ?? settings.im.autoReconnectNumMax;
+  },
+};
