@@ -51,9 +51,8 @@ export function inlineEntryCss(): Plugin {
           if (!asset || asset.type !== 'asset') return tag;
           const dir = dirname(fileName);
           const css = String(asset.source).replace(/url\((['"]?)(?![a-z]+:|\/|#)(\.\/)?/gi, (_m, quote: string) => `url(${quote}./${dir}/`);
-          // Nothing else loads it: the file goes.
-          const usedElsewhere = Object.values(bundle).some((out) => out.type === 'chunk' && !out.isEntry && out.viteMetadata?.importedCss.has(fileName));
-          if (!usedElsewhere) delete bundle[fileName];
+          // The file stays: a lazy chunk that imports a module of the entry names the entry's styles
+          // among the files it preloads, and a preload that finds no file fails the chunk's import.
           return `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`;
         });
       },
