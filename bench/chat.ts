@@ -190,12 +190,21 @@ interface Burst {
 function imStandIn(page: Page): Promise<{ push(frames: object[]): void }> {
   return new Promise((resolve) => {
     void page.routeWebSocket(/\/ws\/?$/, (ws: WebSocketRoute) => {
+      // A token login rides on the handshake (the route's socket reports the offered protocol
+      // taken): the service answers "opened" unasked, as the real one does; a client that sends
+      // an open frame instead is answered then.
+      let opened = false;
+      const open = (user: string) => {
+        if (opened) return;
+        opened = true;
+        ws.send(JSON.stringify({ t: 'opened', user, token: 'bench-token' }));
+        resolve({ push: (frames) => frames.forEach((f) => ws.send(JSON.stringify(f))) });
+      };
+      open(ME);
       ws.onMessage((data) => {
         const frame = JSON.parse(String(data)) as { t?: string; id?: string; user?: string };
-        if (frame.t === 'open') {
-          ws.send(JSON.stringify({ t: 'opened', user: frame.user, token: 'bench-token' }));
-          resolve({ push: (frames) => frames.forEach((f) => ws.send(JSON.stringify(f))) });
-        } else if (frame.t === 'ping') ws.send(JSON.stringify({ t: 'pong' }));
+        if (frame.t === 'open') open(String(frame.user));
+        else if (frame.t === 'ping') ws.send(JSON.stringify({ t: 'pong' }));
         else if ((frame.t === 'read' || frame.t === 'msg') && frame.id) ws.send(JSON.stringify({ t: 'ack', id: frame.id }));
       });
     });
