@@ -200,7 +200,8 @@ function imStandIn(page: Page): Promise<{ push(frames: object[]): void }> {
         ws.send(JSON.stringify({ t: 'opened', user, token: 'bench-token' }));
         resolve({ push: (frames) => frames.forEach((f) => ws.send(JSON.stringify(f))) });
       };
-      open(ME);
+      // Once the page's side of the route is open (a frame sent before it is lost).
+      setTimeout(() => open(ME), 300);
       ws.onMessage((data) => {
         const frame = JSON.parse(String(data)) as { t?: string; id?: string; user?: string };
         if (frame.t === 'open') open(String(frame.user));

@@ -16,32 +16,38 @@ test('with a stored login, launch logs in silently and counts a message from a c
   const members = [{ doctor_id: 1, doctor_username: 'ZhangWei', doctor_name: '张伟', doctor_head: '' }];
   await storeBeforeLoad(page, { userinfo: user, myUsername: `hz${user.mobile}`, WebIMInfo: { token }, members });
 
-  // The sockets the page opens, with the subprotocols each offers.
-  await page.addInitScript(() => {
-    const Native = window.WebSocket;
-    const offers: Array<string[] | string | null> = [];
-    (window as unknown as { __offers: typeof offers }).__offers = offers;
-    window.WebSocket = class extends Native {
-      constructor(url: string | URL, protocols?: string | string[]) {
-        super(url, protocols);
-        offers.push(protocols ?? null);
-      }
-    };
+  // Hold the service's answers until the test has seen the login indicator.
+  let release!: () => void;
+  const released = new Promise<void>((r) => (release = r));
+  const sentOpen: string[] = [];
+  let socketsOpened = 0;
+  await page.routeWebSocket(/\/ws\/$/, (ws) => {
+    socketsOpened += 1;
+    const server = ws.connectToServer();
+    ws.onMessage((m) => {
+      sentOpen.push(String(m));
+      server.send(m);
+    });
+    server.onMessage(async (m) => {
+      await released;
+      ws.send(m);
+    });
   });
 
   await page.goto('/');
   const toast = page.locator('.host-toast__text').filter({ visible: true });
+  await expect(toast).toHaveText('正在登录...');
+  // The re-login uses the stored IM token, not a password.
+  await expect.poll(() => sentOpen.length).toBeGreaterThan(0);
+  expect(JSON.parse(sentOpen[0])).toMatchObject({ t: 'open', user: ME, token });
+  expect(JSON.parse(sentOpen[0])).not.toHaveProperty('pwd');
+  release();
   await expect(toast).toHaveText('登陆成功');
   await expect(tabItem(page, '首页')).toHaveAttribute('aria-selected', 'true');
   await expect.poll(async () => (await im.status(ME)).presence).toBe('online');
-  // One socket, opened by the page itself: the re-login rides on its handshake with the stored
-  // IM token, not a password, and the app carries on with it.
-  const offers = (await page.evaluate(() => (window as unknown as { __offers: unknown[] }).__offers)) as string[][];
-  expect(offers).toHaveLength(1);
-  expect(offers[0][0]).toBe('tinghe-im');
-  const offered = JSON.parse(Buffer.from(offers[0][1].replace('tinghe-im.open.', ''), 'base64url').toString());
-  expect(offered).toMatchObject({ t: 'open', user: ME, token });
-  expect(offered).not.toHaveProperty('pwd');
+  // The page's early socket is the one the app logs in on: no second socket, no second login.
+  expect(socketsOpened).toBe(1);
+  expect(sentOpen.filter((m) => JSON.parse(m).t === 'open')).toHaveLength(1);
   // The stored IM token is the connection's fresh one.
   await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('WebIMInfo') ?? '{}').token)).not.toBe(token);
 

@@ -5,7 +5,6 @@ import { WebSocket } from 'ws';
 import { registerIm } from './index';
 import type { ImError, ImListeners, OpenedInfo, ReceivedPicture, ReceivedText } from '../../src/im/client';
 import { ImClient } from '../../src/im/connection';
-import { IM_PROTOCOL, OPEN_PROTOCOL_PREFIX, openProtocols } from '../../src/im/protocol';
 
 const APP_KEY = '1102270101000001#test';
 const PASSWORD = 'Sh4redImPass';
@@ -48,7 +47,7 @@ function client(max = 15) {
       autoReconnectNumMax: max,
       autoReconnectInterval: 0.05,
     },
-    { createSocket: (url, protocols) => new WebSocket(url, protocols) as never, fetch: (url, init) => fetch(url, init) },
+    { createSocket: (url) => new WebSocket(url) as never, fetch: (url, init) => fetch(url, init) },
   );
   const listeners: Required<ImListeners> = {
     onOpened: (info: OpenedInfo) => events.push({ kind: 'opened', value: info }),
@@ -310,47 +309,5 @@ describe('reconnection', () => {
       'disconnected@3',
     ]);
     expect(x.c.autoReconnectNumMax).toBe(3);
-  });
-});
-
-describe('a login by token on the handshake', () => {
-  /** A raw socket offering these subprotocols: the frames it receives, without sending any. */
-  async function offer(protocols: string[]) {
-    const frames: Array<Record<string, unknown>> = [];
-    const ws = new WebSocket(`${base.replace('http', 'ws')}/ws/`, protocols);
-    ws.on('message', (data) => frames.push(JSON.parse(String(data))));
-    const closed = new Promise<number>((r) => ws.on('close', (code) => r(code)));
-    await new Promise((r) => ws.once('open', r));
-    return { ws, frames, closed };
-  }
-  const token = async () =>
-    ((await app.inject({ method: 'POST', url: '/__test/im/token', payload: { user: 'hz13800138000' } })).json() as { token: string }).token;
-  const open = (fields: Record<string, unknown>) => ({ t: 'open' as const, user: 'hz13800138000', appKey: APP_KEY, resource: 'r1', ...fields });
-
-  it('opens the session with the handshake alone: the protocol is selected and "opened" comes unasked', async () => {
-    const { ws, frames } = await offer(openProtocols(open({ token: await token() })));
-    expect(ws.protocol).toBe(IM_PROTOCOL);
-    await until(() => frames.length > 0, 'opened');
-    expect(frames[0]).toMatchObject({ t: 'opened', user: 'hz13800138000' });
-    ws.close();
-  });
-
-  it.each([
-    ['a wrong token', openProtocols(open({ token: 'forged-token' })), 'auth', 4001],
-    ['an unreadable offer', [IM_PROTOCOL, `${OPEN_PROTOCOL_PREFIX}%%%`], 'open', 4002],
-    ['an offer that is no open frame', openProtocols({ t: 'ping' } as never), 'open', 4002],
-  ])('refuses %s and closes', async (_name, protocols, code, close) => {
-    const { frames, closed } = await offer(protocols);
-    expect(await closed).toBe(close);
-    expect(frames).toEqual([{ t: 'error', code }]);
-  });
-
-  it('a socket offering the protocol without a login logs in by its open frame as before', async () => {
-    const { ws, frames } = await offer([IM_PROTOCOL]);
-    expect(ws.protocol).toBe(IM_PROTOCOL);
-    ws.send(JSON.stringify(open({ token: await token() })));
-    await until(() => frames.length > 0, 'opened');
-    expect(frames[0]).toMatchObject({ t: 'opened' });
-    ws.close();
   });
 });

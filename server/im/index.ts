@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import websocket from '@fastify/websocket';
-import { IM_PROTOCOL, OPEN_PROTOCOL_PREFIX, offeredOpen } from '../../src/im/protocol';
 import { ImService, type DoctorAccount } from './service';
 import { registerImControls } from './controls';
 import type { ImKeeper } from './keeper';
@@ -88,17 +87,11 @@ export async function registerIm(app: FastifyInstance, ctx: ImContext = {}): Pro
   services.set(ctx, service);
 
   if (!app.hasDecorator('websocketServer')) {
-    // A socket offering the IM protocol gets it, with the login its handshake may carry.
-    const handleProtocols = (protocols: Set<string>) => (protocols.has(IM_PROTOCOL) ? IM_PROTOCOL : false);
-    await app.register(websocket, { options: { maxPayload: 64 * 1024, handleProtocols } });
+    await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
   }
   const paths = app.initialConfig.ignoreTrailingSlash ? ['/ws/'] : ['/ws/', '/ws'];
   for (const path of paths) {
-    app.get(path, { websocket: true }, (socket, req) => {
-      const protocols = String(req.headers['sec-websocket-protocol'] ?? '').split(',').map((p) => p.trim());
-      const offers = protocols.some((p) => p.startsWith(OPEN_PROTOCOL_PREFIX));
-      service.connect(socket, offers ? (offeredOpen(protocols) ?? null) : undefined);
-    });
+    app.get(path, { websocket: true }, (socket) => service.connect(socket));
   }
 
   app.post('/im-rest/users', async (req, reply) => {

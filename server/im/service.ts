@@ -174,11 +174,7 @@ export class ImService {
 
   // ---- connections ----
 
-  /**
-   * A new socket. `offered`: the open frame its handshake carried (see IM_PROTOCOL), taken as
-   * its first frame at once; null when the handshake offered one that could not be read.
-   */
-  connect(socket: WebSocket, offered?: Record<string, unknown> | null): void {
+  connect(socket: WebSocket): void {
     let session: Session | undefined;
     this.sockets.add(socket);
     // A socket must open in time, and one that falls silent is closed: the client reconnects.
@@ -219,7 +215,6 @@ export class ImService {
       if (session && this.sessions.get(session.key) === session) this.sessions.delete(session.key);
     });
     socket.on('error', () => undefined);
-    if (offered !== undefined) session = this.open(socket, offered && !frameProblem(offered) ? offered : undefined);
   }
 
   /** A message with a usable id is refused by a nack; any other bad frame closes its socket. */

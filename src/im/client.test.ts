@@ -1,12 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { im, installIm, resolveSocketUrl, type EarlySocket, type ImTransport, type SocketLike } from './client';
 import { ImClient } from './connection';
-import { IM_PROTOCOL, offeredOpen } from './protocol';
 
 class FakeSocket implements SocketLike {
   sent: Array<Record<string, unknown>> = [];
-  protocols?: string[];
-  protocol?: string;
   closed = false;
   onopen: SocketLike['onopen'] = null;
   onmessage: SocketLike['onmessage'] = null;
@@ -36,9 +33,8 @@ let events: string[];
 
 function makeClient(max = 15) {
   const transport: ImTransport = {
-    createSocket: (url, protocols) => {
+    createSocket: (url) => {
       const s = new FakeSocket(url);
-      s.protocols = protocols;
       sockets.push(s);
       return s;
     },
@@ -408,49 +404,5 @@ describe('the app-wide client before its connection code has loaded', () => {
     expect([client.im.token, client.im.autoReconnectNumTotal]).toEqual(['tk', 3]);
     client.im.send({ id: 'm2', type: 'txt' });
     expect(calls.at(-1)).toBe('send:m2');
-  });
-});
-
-describe('the login on the handshake', () => {
-  it('offers a token login with the handshake and sends no open frame once the service took it', () => {
-    const c = makeClient();
-    c.open({ user: 'hz13800138000', accessToken: 'stored', appKey: 'k#a' });
-    const s = sockets[0];
-    expect(s.protocols?.[0]).toBe(IM_PROTOCOL);
-    expect(offeredOpen(s.protocols!)).toMatchObject({ t: 'open', user: 'hz13800138000', token: 'stored', appKey: 'k#a' });
-    s.protocol = IM_PROTOCOL;
-    s.connect();
-    expect(s.sent).toEqual([]);
-    s.frame({ t: 'opened', user: 'hz13800138000', token: 'fresh' });
-    expect(events).toEqual(['opened:fresh:false']);
-  });
-
-  it('sends the open frame when the service did not take the handshake login', () => {
-    const c = makeClient();
-    c.open({ user: 'hz13800138000', accessToken: 'stored', appKey: 'k#a' });
-    sockets[0].protocol = '';
-    sockets[0].connect();
-    expect(sockets[0].sent).toEqual([expect.objectContaining({ t: 'open', token: 'stored' })]);
-  });
-
-  it('never puts a password on the handshake', () => {
-    openAndLogin(makeClient());
-    expect(sockets[0].protocols).toBeUndefined();
-    expect(sockets[0].sent[0]).toMatchObject({ t: 'open', pwd: 'secret' });
-  });
-
-  it.each([
-    ['no offer', ['tinghe-im']],
-    ['not base64url', ['tinghe-im.open.%%%']],
-    ['not JSON', ['tinghe-im.open.bm90IGpzb24']],
-  ])('reads nothing from %s', (_name, protocols) => {
-    expect(offeredOpen(protocols)).toBeUndefined();
-  });
-
-  it('carries text outside ASCII through the offer', () => {
-    const frame = { t: 'open' as const, user: 'hz用户', appKey: 'k#a', resource: 'r', token: 't' };
-    const c = makeClient();
-    c.open({ user: frame.user, accessToken: 't', appKey: 'k#a' });
-    expect(offeredOpen(sockets[0].protocols!)).toMatchObject({ user: 'hz用户' });
   });
 });

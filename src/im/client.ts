@@ -158,8 +158,6 @@ export interface Im {
 export interface SocketLike {
   send(data: string): void;
   close(code?: number, reason?: string): void;
-  /** The subprotocol the service selected (the browser's socket has it once open). */
-  readonly protocol?: string;
   onopen: ((event: unknown) => void) | null;
   onmessage: ((event: { data: unknown }) => void) | null;
   onclose: ((event: unknown) => void) | null;
@@ -181,8 +179,7 @@ export interface ImConfig {
 }
 
 export interface ImTransport {
-  /** `protocols`: the subprotocols to offer (a login by token rides on them, see IM_PROTOCOL). */
-  createSocket(url: string, protocols?: string[]): SocketLike;
+  createSocket(url: string): SocketLike;
   fetch(url: string, init: { method: string; headers: Record<string, string>; body: string }): Promise<{
     ok: boolean;
     status: number;

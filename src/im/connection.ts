@@ -5,7 +5,7 @@
 
 import { settings } from '../config/settings';
 import { NETWORK_TIMEOUT_MS } from '../platform';
-import { IM_PROTOCOL, REST_USERS_PATH, openProtocols, parseFrame, type ClientFrame, type DeliverFrame, type OpenFrame } from './protocol';
+import { REST_USERS_PATH, parseFrame, type ClientFrame, type DeliverFrame } from './protocol';
 import {
   ImMessage,
   SOCKET_ERROR,
@@ -176,27 +176,17 @@ export class ImClient implements Im {
     const url = resolveSocketUrl(this.config.socketUrl);
     // A login at launch may find the page's socket already on its way with this very login.
     const early = reconnect ? undefined : takeEarlySocket(url, creds);
-    if (early) this.resource = early.resource;
-    // A reconnection logs in with the newest token, so the password need not be kept around for it.
-    const token = withPassword ? undefined : reconnect && this.sessionToken ? this.sessionToken : creds.token;
-    const open: OpenFrame = {
-      t: 'open',
-      user: creds.user,
-      appKey: creds.appKey,
-      resource: this.resource,
-      ...(token ? { token } : { pwd: withPassword ? password : creds.pwd }),
-    };
     let socket: SocketLike;
     try {
-      // A login by token goes with the handshake (a password never does).
-      socket = early ? early.socket : token ? this.transport.createSocket(url, openProtocols(open)) : this.transport.createSocket(url);
+      socket = early ? early.socket : this.transport.createSocket(url);
     } catch {
       this.afterSocketLost(false);
       return;
     }
+    if (early) this.resource = early.resource;
     this.socket = socket;
     let opened = false;
-    const byToken = !!token;
+    let byToken = false;
     const stale = () => this.socket !== socket;
     const timeout = setTimeout(() => {
       if (!stale() && !opened) {
@@ -207,9 +197,16 @@ export class ImClient implements Im {
 
     socket.onopen = () => {
       if (stale()) return;
-      // The service took the login from the handshake: no open frame.
-      if (token && socket.protocol === IM_PROTOCOL) return;
-      this.write(open);
+      // A reconnection logs in with the newest token, so the password need not be kept around for it.
+      const token = withPassword ? undefined : reconnect && this.sessionToken ? this.sessionToken : creds.token;
+      byToken = !!token;
+      this.write({
+        t: 'open',
+        user: creds.user,
+        appKey: creds.appKey,
+        resource: this.resource,
+        ...(token ? { token } : { pwd: withPassword ? password : creds.pwd }),
+      });
     };
     socket.onmessage = (event) => {
       if (stale()) return;
@@ -243,7 +240,10 @@ export class ImClient implements Im {
     if (!early) return;
     // The early socket's open frame has gone out already (else its open event is still to come):
     // what it received meanwhile is handled now, in order, then its close if it closed.
-    if (early.sent) socket.onopen = null;
+    if (early.sent) {
+      socket.onopen = null;
+      byToken = true;
+    }
     for (const data of early.frames.splice(0)) socket.onmessage?.({ data });
     if (early.closed) socket.onclose?.({});
   }
@@ -448,7 +448,7 @@ export class ImClient implements Im {
 export function createImClient(
   config: ImConfig = settings.im,
   transport: ImTransport = {
-    createSocket: (url, protocols) => new globalThis.WebSocket(url, protocols) as unknown as SocketLike,
+    createSocket: (url) => new globalThis.WebSocket(url) as unknown as SocketLike,
     fetch: (url, init) => globalThis.fetch(url, init),
   },
 ): ImClient {

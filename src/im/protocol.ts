@@ -117,49 +117,6 @@ export interface PongFrame {
 
 export type ServerFrame = OpenedFrame | AckFrame | NackFrame | DeliverFrame | ErrorFrame | PongFrame;
 
-/**
- * The socket's subprotocol. A login by token may ride on the handshake itself: the client offers
- * this protocol and, beside it, `OPEN_PROTOCOL_PREFIX` + the open frame's JSON in base64url; the
- * service selects this protocol, takes the login from the offer and answers "opened" at once,
- * a round trip sooner than an open frame sent once the socket is up. A client whose socket
- * opens without this protocol selected sends the open frame as usual.
- */
-export const IM_PROTOCOL = 'tinghe-im';
-export const OPEN_PROTOCOL_PREFIX = 'tinghe-im.open.';
-/** Longest offered open the service reads. */
-export const MAX_OPEN_PROTOCOL_LENGTH = 2048;
-
-function toBase64Url(text: string): string {
-  const bytes = new TextEncoder().encode(text);
-  let binary = '';
-  for (const b of bytes) binary += String.fromCharCode(b);
-  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
-}
-
-function fromBase64Url(text: string): string | undefined {
-  if (!/^[A-Za-z0-9_-]*$/.test(text)) return undefined;
-  try {
-    const binary = atob(text.replace(/-/g, '+').replace(/_/g, '/'));
-    return new TextDecoder('utf-8', { fatal: true }).decode(Uint8Array.from(binary, (c) => c.charCodeAt(0)));
-  } catch {
-    return undefined;
-  }
-}
-
-/** The subprotocols a socket offers to log in by token on its handshake. */
-export function openProtocols(frame: OpenFrame): string[] {
-  return [IM_PROTOCOL, OPEN_PROTOCOL_PREFIX + toBase64Url(JSON.stringify(frame))];
-}
-
-/** The open frame offered on a handshake (its offered subprotocols), if one is there and readable. */
-export function offeredOpen(protocols: Iterable<string>): Record<string, unknown> | undefined {
-  for (const protocol of protocols) {
-    if (!protocol.startsWith(OPEN_PROTOCOL_PREFIX) || protocol.length > MAX_OPEN_PROTOCOL_LENGTH) continue;
-    return parseFrame(fromBase64Url(protocol.slice(OPEN_PROTOCOL_PREFIX.length)));
-  }
-  return undefined;
-}
-
 /** Close code the service uses when it refuses a connection for now (the client may try again). */
 export const CLOSE_TRY_AGAIN = 1013;
 
