@@ -138,18 +138,25 @@ async function makeEntry(config: RouteConfig, query: Record<string, string>): Pr
 }
 
 // Pages fetched ahead go one after another, so they never take all of the browser's connections
-// from what the user opens meanwhile (which loads at once, outside this queue).
+// from what the user opens meanwhile (which loads at once, outside this queue); and while a page
+// the user opened is loading, the next page ahead waits for it.
 let prefetching: Promise<void> = Promise.resolve();
+
+/** Resolves once no page being opened is loading. */
+async function openingsSettled(): Promise<void> {
+  while (pendingLoads.size) await Promise.allSettled([...pendingLoads]);
+}
 
 /**
  * Fetches a registered route's page ahead of its first opening (at idle, say), after the pages
- * asked for before it, so the tap that opens it need not wait for the network; a failed fetch
- * is tried again by the opening itself.
+ * asked for before it, so the tap that opens it need not wait for the network; a tap while it is
+ * on its way takes the same fetch. A failed fetch is tried again by the opening itself.
  */
 export function prefetch(route: string): Promise<void> {
   const config = registry.get(route.replace(/^\//, ''));
   if (!config) return Promise.resolve();
   prefetching = prefetching
+    .then(openingsSettled)
     .then(() => config.load())
     .then(
       () => undefined,
@@ -176,13 +183,31 @@ function picturesIn(): Promise<void> {
   return Promise.race([Promise.all(each).then(() => undefined), new Promise<void>((done) => setTimeout(done, PICTURES_WAIT_MS))]);
 }
 
+/** Resolves once what is drawn now is on the screen: the start of the frame after the next. */
+function frameShown(): Promise<void> {
+  const w = globalThis as { requestAnimationFrame?: (cb: () => void) => number };
+  if (typeof w.requestAnimationFrame !== 'function') return new Promise((done) => setTimeout(done, 1));
+  const raf = w.requestAnimationFrame.bind(globalThis);
+  return new Promise((done) => raf(() => raf(() => done())));
+}
+
+export interface IdleOptions {
+  /**
+   * Whether the task also waits for the pictures on screen (default true), leaving the
+   * connections to them; false for work the user is likely to ask for next, which then starts
+   * once the current draw is on screen.
+   */
+  afterPictures?: boolean;
+}
+
 /**
  * Runs `task` once the pictures on screen are in (the connections are free again for what the
- * user opens) and the browser is idle (at the latest `timeout` ms after that).
+ * user opens), or with `afterPictures: false` once the current draw is on screen, and the
+ * browser is idle (at the latest `timeout` ms after that).
  */
-export function whenIdle(task: () => void, timeout = 1000): void {
+export function whenIdle(task: () => void, timeout = 1000, { afterPictures = true }: IdleOptions = {}): void {
   const w = globalThis as { requestIdleCallback?: (cb: () => void, opts: { timeout: number }) => number };
-  void picturesIn().then(() => {
+  void (afterPictures ? picturesIn() : frameShown()).then(() => {
     if (typeof w.requestIdleCallback === 'function') w.requestIdleCallback(task, { timeout });
     else setTimeout(task, 1);
   });
