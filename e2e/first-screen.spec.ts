@@ -182,3 +182,49 @@ async function secondBuild(outDir: string): Promise<void> {
     plugins: [mark],
   });
 }
+
+test.describe('the home tiles’ pages fetched ahead', () => {
+  // Without the worker, every file the page asks for shows here as a request of its own.
+  test.use({ serviceWorkers: 'block' });
+
+  /** The files of a route's page, as the app's page lists them for a page opened by its address. */
+  async function pageFiles(page: Page, route: string): Promise<string[]> {
+    return page.evaluate((r) => {
+      const table = [...document.scripts].map((s) => s.textContent ?? '').find((text) => text.includes(`"${r}":[`));
+      const found = table && new RegExp(`"${r.replace(/\//g, '\\/')}":\\[([\\d,]+)\\]`).exec(table);
+      const files = (window as unknown as { __lazyFiles?: string[] }).__lazyFiles ?? [];
+      return found ? found[1].split(',').map((i) => `/assets/${files[Number(i)]}`) : [];
+    }, route);
+  }
+
+  test('a tile tapped while its page is being fetched ahead takes that fetch: no file of it is asked twice', async ({ page }) => {
+    await page.goto('/#/pages/agreement/serviceagree');
+    const files = await pageFiles(page, 'pages/doctor/home');
+    expect(files.length).toBeGreaterThan(0);
+
+    const asked = new Map<string, number>();
+    page.on('request', (req) => {
+      const path = new URL(req.url()).pathname;
+      asked.set(path, (asked.get(path) ?? 0) + 1);
+    });
+    // The page's files and the home's pictures are held, so the tap lands while the page is on its way.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const hold = async (route: import('@playwright/test').Route) => {
+      await held;
+      await route.continue();
+    };
+    for (const file of files) await page.route(`**${file}`, hold);
+    await page.route(/\/static\/index\/[^/]+\.jpg$/, hold);
+    const fetchedAhead = page.waitForRequest((req) => files.includes(new URL(req.url()).pathname));
+
+    await page.goto('/');
+    await fetchedAhead;
+    await expect(page.locator('#start-screen')).toHaveCount(0);
+    await page.locator('.home-tile', { hasText: '医护上门' }).tap();
+    release();
+    await expect(page.locator('.page-frame:not([aria-hidden]) .title-bar__title')).toHaveText('服务列表');
+    await page.waitForLoadState('networkidle');
+    for (const file of files) expect(asked.get(file), file).toBe(1);
+  });
+});
