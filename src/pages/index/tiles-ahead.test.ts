@@ -54,7 +54,8 @@ describe('the home tiles’ pages fetched ahead', () => {
     // Every picture of the page is still loading.
     vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockReturnValue(false);
     const services = deferred();
-    const loads = Object.fromEntries(TILE_ROUTES.map((r) => [r, vi.fn(() => page(r))]));
+    const asked: string[] = [];
+    const loads = Object.fromEntries(TILE_ROUTES.map((r) => [r, vi.fn(() => (asked.push(r), page(r)))]));
     const t = await homeWith(loads, (p) => p.server.once('patient_service/getMTServiceList.html?', { deferred: services }));
     expect(t.pageEl().querySelectorAll('img').length).toBeGreaterThan(0);
     await nextFrames();
@@ -65,7 +66,8 @@ describe('the home tiles’ pages fetched ahead', () => {
     await t.flush();
     await nextFrames();
     await t.flush();
-    for (const route of TILE_ROUTES) expect(loads[route]).toHaveBeenCalledTimes(1);
+    // The pages with fewer files first.
+    expect(asked).toEqual(['pages/doctor/home', 'pages/doctor/chronic', 'pages/doctor/list']);
 
     // Shown again (back from a page above), the home asks for none of them again.
     await t.openOther();
@@ -76,24 +78,24 @@ describe('the home tiles’ pages fetched ahead', () => {
 
   it('a tile tapped while another is fetched goes first: the pages still to fetch wait until the tapped page is in', async () => {
     const first = heldLoad('doctor/home');
-    const waiting = vi.fn(() => page('doctor/list'));
-    const tapped = heldLoad('doctor/chronic');
-    const t = await homeWith({ 'pages/doctor/home': first.load, 'pages/doctor/list': waiting, 'pages/doctor/chronic': tapped.load });
+    const waiting = vi.fn(() => page('doctor/chronic'));
+    const tapped = heldLoad('doctor/list');
+    const t = await homeWith({ 'pages/doctor/home': first.load, 'pages/doctor/chronic': waiting, 'pages/doctor/list': tapped.load });
     await nextFrames();
     expect(first.load).toHaveBeenCalledTimes(1);
 
-    // Tapped while the first tile's page is on its way; the opening asks at once.
-    tile(t, '慢病续方').click();
+    // The last page to fetch, tapped while the first is on its way: the opening asks at once.
+    tile(t, '快速问医').click();
     expect(tapped.load).toHaveBeenCalledTimes(1);
     first.finish();
     await nextFrames();
-    // The tapped page is still loading: the next tile's page waits for it.
+    // The tapped page is still loading: the next page to fetch waits for it.
     expect(waiting).not.toHaveBeenCalled();
 
     tapped.finish();
     await t.flush();
-    expect(t.top()).toBe('pages/doctor/chronic');
-    expect(t.text()).toContain('page doctor/chronic');
+    expect(t.top()).toBe('pages/doctor/list');
+    expect(t.text()).toContain('page doctor/list');
     await nextFrames();
     expect(waiting).toHaveBeenCalledTimes(1);
   });
