@@ -152,6 +152,19 @@ describe('the chat: opening and pulling down older messages', () => {
     expect(stored(t, KEY)).toEqual([]);
   });
 
+  it('a long history with unread messages opened from its tail: once it is read, the newest 10 with them, each once, and nothing left unread', async () => {
+    const long = Array.from({ length: 3000 }, (_, i) => text(i + 1, { time: '2026-12-30 09:00:00 血糖和血压的情况今天还算平稳' }));
+    const queued = [text(3000), text(3001), text(3002)];
+    const t = await openChat({ [HISTORY]: long, [`rendered_tail_${KEY}`]: { count: 3000, messages: long.slice(-10) }, [KEY]: queued });
+    expect(t.vm().historyLoading).toBe(true);
+    t.im.reportText({ id: 'm3003', from: DOCTOR, to: ME, data: '第3003条' });
+    await vi.waitFor(() => expect(shown(t)).toEqual(labels(2994, 3003)));
+    expect(getApp().globalData.unReadMessageNum).toBe(0);
+    expect((stored(t, HISTORY) as ChatMessage[]).map((m) => m.mid).slice(-4)).toEqual(['m3000', 'm3001', 'm3002', 'm3003']);
+    expect(stored(t, HISTORY)).toHaveLength(3003);
+    expect(stored(t, KEY)).toEqual([]);
+  });
+
   it('pulled in whole, a history of 300 keeps only the rows in and near the view in the page', async () => {
     const t = await openChat({ [HISTORY]: texts(1, 300) });
     for (let i = 0; i < 30; i++) await t.pullDown();
