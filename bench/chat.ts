@@ -186,30 +186,29 @@ interface Burst {
   nodes: number;
 }
 
-/** The IM service's side of the socket, enough for a logged-in user; `push` sends as the doctor. */
-function imStandIn(page: Page): Promise<{ push(frames: object[]): void }> {
-  return new Promise((resolve) => {
-    void page.routeWebSocket(/\/ws\/?$/, (ws: WebSocketRoute) => {
-      // A token login rides on the handshake (the route's socket reports the offered protocol
-      // taken): the service answers "opened" unasked, as the real one does; a client that sends
-      // an open frame instead is answered then.
-      let opened = false;
-      const open = (user: string) => {
-        if (opened) return;
-        opened = true;
-        ws.send(JSON.stringify({ t: 'opened', user, token: 'bench-token' }));
-        resolve({ push: (frames) => frames.forEach((f) => ws.send(JSON.stringify(f))) });
-      };
-      // Once the page's side of the route is open (a frame sent before it is lost).
-      setTimeout(() => open(ME), 300);
-      ws.onMessage((data) => {
-        const frame = JSON.parse(String(data)) as { t?: string; id?: string; user?: string };
-        if (frame.t === 'open') open(String(frame.user));
-        else if (frame.t === 'ping') ws.send(JSON.stringify({ t: 'pong' }));
-        else if ((frame.t === 'read' || frame.t === 'msg') && frame.id) ws.send(JSON.stringify({ t: 'ack', id: frame.id }));
-      });
+/**
+ * The IM service's side of the socket, enough for a logged-in user: like the service, it answers
+ * the open frame with "opened", acks messages and read receipts and answers pings; `opened`
+ * settles once the page's client has logged in, `push` then sends frames as the doctor. The route
+ * is in place before this resolves: a page that opens its socket before the route is installed
+ * (the start page opens it at once for a stored login) would reach the real service instead.
+ */
+async function imStandIn(page: Page): Promise<{ opened: Promise<void>; push(frames: object[]): void }> {
+  let socket: WebSocketRoute | undefined;
+  let loggedIn!: () => void;
+  const opened = new Promise<void>((resolve) => (loggedIn = resolve));
+  await page.routeWebSocket(/\/ws\/?$/, (ws: WebSocketRoute) => {
+    ws.onMessage((data) => {
+      const frame = JSON.parse(String(data)) as { t?: string; id?: string; user?: string };
+      if (frame.t === 'open') {
+        socket = ws;
+        ws.send(JSON.stringify({ t: 'opened', user: String(frame.user), token: 'bench-token' }));
+        loggedIn();
+      } else if (frame.t === 'ping') ws.send(JSON.stringify({ t: 'pong' }));
+      else if ((frame.t === 'read' || frame.t === 'msg') && frame.id) ws.send(JSON.stringify({ t: 'ack', id: frame.id }));
     });
   });
+  return { opened, push: (frames) => frames.forEach((f) => socket?.send(JSON.stringify(f))) };
 }
 
 const taskSeconds = async (cdp: CDPSession): Promise<number> =>
@@ -229,12 +228,12 @@ async function receiveBurst(browser: Browser, base: string, stored: number, push
       [`rendered_tail_${key('ZhangWei')}`]: { count: stored, messages: all.slice(-10) },
     });
     const page = await context.newPage();
-    const im = imStandIn(page);
+    const service = await imStandIn(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpuSlowdown });
     await page.goto(base, { waitUntil: 'load' });
-    const service = await im;
+    await service.opened;
     // The silent re-login switches to the home tab; from there to the chat as a user goes.
     await page.locator('.page-frame:not([aria-hidden])[data-route="pages/index/index"]').waitFor();
     await page.waitForTimeout(1000);

@@ -1,4 +1,4 @@
-import { test, expect, DEMO, tabItem, demoUser, storeBeforeLoad } from './helpers';
+import { test, expect, DEMO, tabItem, demoUser, storeBeforeLoad, toastShown, watchToasts } from './helpers';
 
 // The IM connection in the browser: the silent re-login at launch with a stored login, and a
 // doctor's message landing in its unread queue and in the unread counter.
@@ -58,5 +58,58 @@ test('with a stored login, launch logs in silently and counts a message from a c
     { mid: id, info: { from: 'ysZhangWei', to: ME }, msg: { type: 'txt', data: [{ data: '您好，复查结果已出，请查看。' }] } },
   ]);
   // Other tests of this worker may have left receipts of their own: this message's receipt is the one to see.
+  await expect.poll(async () => (await im.reads(ME)).reads.filter((r) => r.mid === id)).toEqual([{ by: ME, mid: id, to: 'ysZhangWei' }]);
+});
+
+test('a login the page’s early socket finished before the app’s script ran greets as soon as launch runs, and the app receives on that socket', async ({ page, im, controls, baseURL }) => {
+  await controls.reset();
+  await im.reset();
+  const user = await demoUser(baseURL!);
+  const { token } = await im.token(ME);
+  const members = [{ doctor_id: 1, doctor_username: 'ZhangWei', doctor_name: '张伟', doctor_head: '' }];
+  await storeBeforeLoad(page, { userinfo: user, myUsername: `hz${user.mobile}`, WebIMInfo: { token }, members });
+  const toasts = await watchToasts(page);
+
+  // The app's script is held until the service has answered the early socket's login.
+  let answered!: () => void;
+  const answer = new Promise<void>((r) => (answered = r));
+  const sent: string[] = [];
+  let socketsOpened = 0;
+  await page.routeWebSocket(/\/ws\/$/, (ws) => {
+    socketsOpened += 1;
+    const server = ws.connectToServer();
+    ws.onMessage((m) => {
+      sent.push(String(m));
+      server.send(m);
+    });
+    server.onMessage((m) => {
+      ws.send(m);
+      if (JSON.parse(String(m)).t === 'opened') answered();
+    });
+  });
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await answer;
+    await route.continue();
+  });
+  // The client's connection code is held until the greeting: the greeting does not wait for it.
+  let greeted!: () => void;
+  const greeting = new Promise<void>((r) => (greeted = r));
+  await page.route(/\/assets\/connection-[^/]*\.js$/, async (route) => {
+    await greeting;
+    await route.continue();
+  });
+
+  await page.goto('/');
+  await toastShown(page, '登陆成功');
+  greeted();
+  expect(await toasts()).not.toContain('正在登录...');
+  await expect(tabItem(page, '首页')).toHaveAttribute('aria-selected', 'true');
+  await expect.poll(async () => (await im.status(ME)).presence).toBe('online');
+  expect(socketsOpened).toBe(1);
+  expect(sent.filter((m) => JSON.parse(m).t === 'open')).toHaveLength(1);
+  await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('WebIMInfo') ?? '{}').token)).not.toBe(token);
+
+  const { id } = await im.push({ doctor: 'ZhangWei', to: ME, kind: 'txt', text: '请按时服药。' });
+  await expect(page.locator('.home-msg__badge')).toHaveText('1');
   await expect.poll(async () => (await im.reads(ME)).reads.filter((r) => r.mid === id)).toEqual([{ by: ME, mid: id, to: 'ysZhangWei' }]);
 });

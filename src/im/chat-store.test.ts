@@ -3,10 +3,12 @@ import { installPlatform, StorageWriteError } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../testing/fake-platform';
 import {
   MAX_WRITE_DELAY_MS,
+  READ_AT_ONCE_CHARS,
   WRITE_DELAY_MS,
   appendToQueue,
   clearQueue,
   flushChatWrites,
+  loadHistory,
   readHistory,
   readQueue,
   readTail,
@@ -40,9 +42,14 @@ beforeEach(() => {
   resetChatStore();
   writes = [];
   const set = p.storage.set.bind(p.storage);
+  const setText = p.storage.setText.bind(p.storage);
   vi.spyOn(p.storage, 'set').mockImplementation((key, value) => {
     writes.push(key);
     set(key, value);
+  });
+  vi.spyOn(p.storage, 'setText').mockImplementation((key, text) => {
+    writes.push(key);
+    setText(key, text);
   });
 });
 
@@ -110,11 +117,9 @@ describe('the chat store writes behind', () => {
   });
 
   it('a history the store refuses gives the messages taken for it back to the queue, before the ones queued since', () => {
-    const set = p.storage.set;
-    vi.mocked(set).mockImplementation((key, value) => {
+    vi.mocked(p.storage.setText).mockImplementation((key) => {
       writes.push(key);
-      if (key === HISTORY) throw new StorageWriteError(key, new Error('quota'));
-      p.storage.raw.set(key, JSON.stringify(value));
+      throw new StorageWriteError(key, new Error('quota'));
     });
     burst();
     appendToQueue(KEY, message(8));
@@ -137,6 +142,95 @@ describe('the chat store writes behind', () => {
     flushChatWrites();
     expect(mids(readQueue(KEY))).toEqual(['m1']);
   });
+});
+
+describe('a long history', () => {
+  // Long enough to be read in parts.
+  const long = messages(1, 3000);
+  const stringified = () => {
+    const calls: unknown[][] = [];
+    const stringify = JSON.stringify;
+    vi.spyOn(JSON, 'stringify').mockImplementation((value: unknown, ...rest: unknown[]) => {
+      if (Array.isArray(value)) calls.push(value);
+      return (stringify as (...a: unknown[]) => string)(value, ...rest);
+    });
+    return () => calls.reduce((sum, list) => sum + list.length, 0);
+  };
+
+  beforeEach(() => {
+    p.storage.raw.set(HISTORY, JSON.stringify(long));
+    expect(JSON.stringify(long).length).toBeGreaterThan(READ_AT_ONCE_CHARS);
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it('is read in parts, one per task, as readHistory reads it; a write then encodes only what is new, and stores exactly the JSON of the whole', async () => {
+    let read: ChatMessage[] | undefined;
+    void loadHistory(KEY).then((history) => (read = history));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(read).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(read).toEqual(long);
+    // Known now: no second read.
+    expect(readHistory(KEY)).toBe(read);
+    const encoded = stringified();
+    writeHistory(KEY, [...read!, ...messages(3001, 3005)]);
+    await vi.advanceTimersByTimeAsync(WRITE_DELAY_MS + 10);
+    // The new messages, and at most one piece beside them.
+    expect(encoded()).toBeLessThanOrEqual(5 + 500);
+    expect(p.storage.raw.get(HISTORY)).toBe(JSON.stringify(messages(1, 3005)));
+    expect(p.storage.get(TAIL)).toEqual({ count: 3005, messages: messages(2996, 3005) });
+  });
+
+  it('a message changed in the middle is encoded again with its piece: the stored text stays exactly the JSON of the whole', async () => {
+    const history = await loadAll();
+    const changed = [...history];
+    changed[1234] = { ...history[1234], time: '改过 "t"' };
+    writeHistory(KEY, changed);
+    flushChatWrites();
+    expect(p.storage.raw.get(HISTORY)).toBe(JSON.stringify(changed));
+    const again = [...changed, message(3001)];
+    again[10] = { ...changed[10], style: 'self' };
+    writeHistory(KEY, again);
+    await vi.advanceTimersByTimeAsync(WRITE_DELAY_MS + 10);
+    expect(p.storage.raw.get(HISTORY)).toBe(JSON.stringify(again));
+  });
+
+  it('a write before it is read whole is encoded a few pieces per task, and stores exactly the JSON of the whole', async () => {
+    const history = readHistory(KEY);
+    writeHistory(KEY, [...history, message(3001)]);
+    await vi.advanceTimersByTimeAsync(WRITE_DELAY_MS);
+    // Not yet: pieces are still being encoded, one task after another.
+    expect(JSON.parse(p.storage.raw.get(HISTORY)!)).toHaveLength(3000);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(p.storage.raw.get(HISTORY)).toBe(JSON.stringify(messages(1, 3001)));
+  });
+
+  it.each([
+    ['changed', () => writeHistory(KEY, messages(1, 2)), 2],
+    ['read at once', () => readHistory(KEY), 3000],
+  ])('%s while it is read in parts: the read gives the history as known then', async (_name, meanwhile, length) => {
+    const read = loadHistory(KEY);
+    await vi.advanceTimersByTimeAsync(0);
+    meanwhile();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(await read).toHaveLength(length);
+    expect(await read).toBe(readHistory(KEY));
+  });
+
+  it('damaged, it is read as readHistory reads it: as empty', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    p.storage.raw.set(HISTORY, JSON.stringify(long).replace('"m1500"', '"m1500'));
+    const read = loadHistory(KEY);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(await read).toEqual([]);
+  });
+
+  async function loadAll(): Promise<ChatMessage[]> {
+    const read = loadHistory(KEY);
+    await vi.advanceTimersByTimeAsync(100);
+    return read;
+  }
 });
 
 function setVisibility(state: 'hidden' | 'visible'): void {

@@ -8,7 +8,9 @@
 // burst of changes is over (WRITE_DELAY_MS without a change, or MAX_WRITE_DELAY_MS after the
 // first one while changes keep coming), when the app is hidden or left, and at logout. A long
 // history is one JSON text of megabytes: written per message, it froze the app for as long as a
-// burst of messages lasted.
+// burst of messages lasted. Its JSON text is kept in pieces (./history-text): a write encodes
+// only what changed, a few pieces per task, and a long history is first read in parts, one per
+// task (loadHistory).
 //
 // A message the chat takes from the unread queue into the history leaves the queue at once for
 // every reader, but leaves the stored queue only in the same write as the history that holds
@@ -18,6 +20,7 @@
 import { platform, StorageWriteError, type KeyValueStore, type StorageKey } from '../platform';
 import { conversationKeys } from '../config/storage-keys';
 import type { ChatMessage } from './message-storage';
+import { encodePieces, joinPieces, pieceReader, type Piece } from './history-text';
 
 /** Quiet time after the last change before the pending values are written. */
 export const WRITE_DELAY_MS = 400;
@@ -25,6 +28,10 @@ export const WRITE_DELAY_MS = 400;
 export const MAX_WRITE_DELAY_MS = 2000;
 /** How many of the newest messages the tail keeps. */
 export const TAIL_LENGTH = 10;
+/** Stored histories shorter than this (in characters) are read at once, longer ones in parts. */
+export const READ_AT_ONCE_CHARS = 200_000;
+/** Pieces encoded per task while a write is prepared. */
+const PIECES_PER_TASK = 2;
 
 /** The newest messages of a history, kept beside it so that an open need not read it whole. */
 export interface HistoryTail {
@@ -53,10 +60,21 @@ const queues = new Map<string, ChatMessage[]>();
 const histories = new Map<string, ChatMessage[]>();
 /** Messages taken from a queue into a history that is not yet written, by conversation key. */
 const held = new Map<string, ChatMessage[]>();
-/** The last history read from or written to the store, kept so that it is not read again. */
-let known: { conversation: string; history: ChatMessage[] } | undefined;
+/**
+ * The last history read from or written to the store, kept so that it is not read again, with
+ * its JSON pieces when they are known.
+ */
+let known: { conversation: string; history: ChatMessage[]; pieces?: Piece[] } | undefined;
+/**
+ * What is encoded so far of the pending histories, by conversation key: pieces, and once a
+ * history is encoded whole, its text (for that history).
+ */
+const prepared = new Map<string, { pieces: Piece[]; history?: ChatMessage[]; text?: string }>();
+/** Histories being read in parts, by conversation key. */
+const loading = new Map<string, Promise<ChatMessage[]>>();
 let quietTimer: ReturnType<typeof setTimeout> | undefined;
 let longestTimer: ReturnType<typeof setTimeout> | undefined;
+let stepTimer: ReturnType<typeof setTimeout> | undefined;
 let listening = false;
 
 /** The store in use; what is pending or known for another store is dropped. */
@@ -119,7 +137,49 @@ export function readHistory(conversation: string): ChatMessage[] {
 }
 
 /**
- * Replaces a conversation's chat history (the caller no longer changes the array). The messages
+ * The chat history as readHistory gives it, read without a long task: a long stored history is
+ * parsed in parts, one per task. A change or a read of the history meanwhile ends the reading
+ * in parts (the history as known then is given).
+ */
+export function loadHistory(conversation: string): Promise<ChatMessage[]> {
+  const from = store();
+  if (histories.has(conversation) || known?.conversation === conversation) return Promise.resolve(readHistory(conversation));
+  const text = from.getText(historyKey(conversation));
+  if (text === undefined || text.length < READ_AT_ONCE_CHARS) return Promise.resolve(readHistory(conversation));
+  const running = loading.get(conversation);
+  if (running) return running;
+  let reader: ReturnType<typeof pieceReader>;
+  try {
+    reader = pieceReader(text);
+  } catch {
+    return Promise.resolve(readHistory(conversation));
+  }
+  const read = new Promise<ChatMessage[]>((resolve) => {
+    const step = () => {
+      // The store was swapped, the history changed or was read meanwhile: that one is it.
+      if (target !== from || from !== platform.storage || histories.has(conversation) || known?.conversation === conversation) {
+        return resolve(target === from ? readHistory(conversation) : []);
+      }
+      let done: boolean;
+      try {
+        done = reader.step();
+      } catch {
+        // Damaged: read as readHistory reads it.
+        return resolve(readHistory(conversation));
+      }
+      if (!done) return void setTimeout(step);
+      known = { conversation, history: reader.items as ChatMessage[], pieces: reader.pieces };
+      resolve(known.history);
+    };
+    setTimeout(step);
+  }).finally(() => loading.delete(conversation));
+  loading.set(conversation, read);
+  return read;
+}
+
+/**
+ * Replaces a conversation's chat history (the caller no longer changes the array, nor the
+ * messages in it: a changed message is a new object). The messages
  * whose ids are in `taken` leave the unread queue: at once for every reader, and in the store
  * together with this history.
  */
@@ -164,8 +224,41 @@ export function writeTail(conversation: string, history: ChatMessage[], into: Ke
 function schedule(): void {
   listen();
   if (quietTimer) clearTimeout(quietTimer);
-  quietTimer = setTimeout(flushChatWrites, WRITE_DELAY_MS);
-  longestTimer ??= setTimeout(flushChatWrites, MAX_WRITE_DELAY_MS);
+  quietTimer = setTimeout(writeInSteps, WRITE_DELAY_MS);
+  longestTimer ??= setTimeout(writeInSteps, MAX_WRITE_DELAY_MS);
+}
+
+/** The pieces known for a conversation's history: those prepared for its pending one, else the stored one's. */
+function piecesOf(conversation: string): Piece[] | undefined {
+  return prepared.get(conversation)?.pieces ?? (known?.conversation === conversation ? known.pieces : undefined);
+}
+
+/**
+ * Encodes what the pending histories need a few pieces per task, joins each history's text, and
+ * writes what is pending in a task of its own: storing a long text is the one long task left.
+ */
+function writeInSteps(): void {
+  if (quietTimer) clearTimeout(quietTimer);
+  if (longestTimer) clearTimeout(longestTimer);
+  quietTimer = longestTimer = undefined;
+  if (stepTimer) return;
+  const step = () => {
+    stepTimer = undefined;
+    if (!target || target !== platform.storage) return flushChatWrites();
+    for (const [conversation, history] of histories) {
+      if (prepared.get(conversation)?.history === history) continue;
+      const { pieces, done } = encodePieces(history, piecesOf(conversation), PIECES_PER_TASK);
+      const text = done ? joinPieces(pieces) : undefined;
+      prepared.set(conversation, text === undefined ? { pieces } : { pieces, history, text });
+      // A short history is written in this same task.
+      if (text === undefined || text.length >= READ_AT_ONCE_CHARS) {
+        stepTimer = setTimeout(step);
+        return;
+      }
+    }
+    flushChatWrites();
+  };
+  step();
 }
 
 /** Hiding the app (a switch to another app, the screen locked) and leaving the page write what is pending. */
@@ -182,7 +275,8 @@ function listen(): void {
 export function flushChatWrites(): void {
   if (quietTimer) clearTimeout(quietTimer);
   if (longestTimer) clearTimeout(longestTimer);
-  quietTimer = longestTimer = undefined;
+  if (stepTimer) clearTimeout(stepTimer);
+  quietTimer = longestTimer = stepTimer = undefined;
   const into = target;
   if (!into || into !== platform.storage) {
     resetChatStore();
@@ -192,8 +286,12 @@ export function flushChatWrites(): void {
     histories.delete(conversation);
     const taken = held.get(conversation) ?? [];
     held.delete(conversation);
+    const ready = prepared.get(conversation);
+    const { pieces } = ready?.history === history ? ready : encodePieces(history, piecesOf(conversation));
+    const text = ready?.history === history && ready.text !== undefined ? ready.text : joinPieces(pieces);
+    prepared.delete(conversation);
     try {
-      into.set(historyKey(conversation), history);
+      into.setText(historyKey(conversation), text);
     } catch (error) {
       if (!(error instanceof StorageWriteError)) throw error;
       // The store keeps the older history: the messages taken for this one go back to the queue.
@@ -205,7 +303,7 @@ export function flushChatWrites(): void {
       }
       continue;
     }
-    known = { conversation, history };
+    known = { conversation, history, pieces };
     writeTail(conversation, history, into);
   }
   for (const [key, queue] of [...queues]) {
@@ -223,10 +321,13 @@ export function flushChatWrites(): void {
 export function resetChatStore(): void {
   if (quietTimer) clearTimeout(quietTimer);
   if (longestTimer) clearTimeout(longestTimer);
-  quietTimer = longestTimer = undefined;
+  if (stepTimer) clearTimeout(stepTimer);
+  quietTimer = longestTimer = stepTimer = undefined;
   target = undefined;
   queues.clear();
   histories.clear();
   held.clear();
+  prepared.clear();
+  loading.clear();
   known = undefined;
 }

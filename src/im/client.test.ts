@@ -406,3 +406,82 @@ describe('the app-wide client before its connection code has loaded', () => {
     expect(calls.at(-1)).toBe('send:m2');
   });
 });
+
+describe('a login the page’s early socket has done before the connection code loaded', () => {
+  let settings: typeof import('../config/settings').settings;
+  let client: typeof import('./client');
+  const OPENED = JSON.stringify({ t: 'opened', user: 'hz13800138000', token: 'fresh' });
+
+  beforeEach(async () => {
+    vi.resetModules();
+    ({ settings } = await import('../config/settings'));
+    client = await import('./client');
+    // The client's own sockets, when it opens one.
+    vi.stubGlobal(
+      'WebSocket',
+      class extends FakeSocket {
+        constructor(url: string) {
+          super(url);
+          sockets.push(this);
+        }
+      },
+    );
+  });
+  afterEach(() => {
+    delete (globalThis as { __earlyIm?: EarlySocket }).__earlyIm;
+    vi.unstubAllGlobals();
+    vi.resetModules();
+  });
+
+  function early(frames: unknown[], fields: Partial<EarlySocket> = {}) {
+    const socket = new FakeSocket('early');
+    const url = client.resolveSocketUrl(settings.im.socketUrl);
+    const value: EarlySocket = { socket, url, user: 'hz13800138000', token: 'stored', appKey: settings.im.appKey, resource: 'early1', sent: true, frames, closed: false, ...fields };
+    (globalThis as { __earlyIm?: EarlySocket }).__earlyIm = value;
+    return socket;
+  }
+
+  function listen() {
+    client.im.listen({
+      onOpened: (i) => events.push(`opened:${i.token}:${i.reconnected}`),
+      onTextMessage: (m) => events.push(`text:${m.id}:${m.data}`),
+      onError: (e) => events.push(`error:${e.type}`),
+    });
+  }
+  const open = (accessToken = 'stored') =>
+    client.im.open({ user: 'hz13800138000', accessToken, appKey: settings.im.appKey, success: (token) => events.push(`success:${token}`) });
+
+  it('is reported at once, and once: the client then carries on with the socket without a second report', async () => {
+    const socket = early([OPENED]);
+    listen();
+    open();
+    expect(events).toEqual(['opened:fresh:false', 'success:fresh']);
+    expect(client.im.token).toBe('fresh');
+    client.im.setPresence();
+    await client.loadImClient();
+    expect(events).toEqual(['opened:fresh:false', 'success:fresh']);
+    expect(client.im.token).toBe('fresh');
+    expect(socket.sent).toEqual([{ t: 'presence', status: 'online' }]);
+    socket.frame({ t: 'msg', id: 'm1', kind: 'txt', type: 'chat', from: 'ysdoc', to: 'hz13800138000', chatType: 'singleChat', time: 1, text: 'hi' });
+    expect(events.at(-1)).toBe('text:m1:hi');
+  });
+
+  it.each([
+    ['not answered yet', [], 'stored', []],
+    ['refused', [JSON.stringify({ t: 'error', code: 'auth' })], 'stored', ['error:auth_error']],
+    ['for another token', [OPENED], 'other', ['opened:fresh:false', 'success:fresh']],
+  ])('%s: nothing is reported before the client has loaded', async (_name, frames, token, afterLoad) => {
+    early(frames);
+    listen();
+    open(token);
+    expect(events).toEqual([]);
+    expect(client.im.token).toBe('');
+    await client.loadImClient();
+    // Another token's login is the client's own socket's.
+    if (token === 'other') {
+      sockets[0].connect();
+      sockets[0].frame({ t: 'opened', user: 'hz13800138000', token: 'fresh' });
+    }
+    expect(events).toEqual(afterLoad);
+  });
+});

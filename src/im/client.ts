@@ -5,7 +5,7 @@
 // instance with installIm().
 
 import { settings } from '../config/settings';
-import type { ChatKind, PictureBody } from './protocol';
+import { parseFrame, type ChatKind, type PictureBody } from './protocol';
 
 /** Connection statuses the error listener receives as `type`. */
 export const statusCode = {
@@ -233,15 +233,50 @@ export interface EarlySocket {
   frames: unknown[];
   /** True when the socket closed before the client took it over. */
   closed: boolean;
+  /**
+   * The login token of the "opened" answer among `frames` that was reported to the app already
+   * (see `im.open`): the client takes the login up without reporting it again.
+   */
+  reported?: string;
+}
+
+/** Whether the page's early socket was opened for exactly this login. */
+export function earlySocketFits(early: EarlySocket, url: string, options: Pick<OpenOptions, 'user' | 'pwd' | 'accessToken' | 'appKey'>): boolean {
+  return early.url === url && early.user === options.user && early.appKey === options.appKey && !!options.accessToken && early.token === options.accessToken && !options.pwd;
+}
+
+/**
+ * The login token of the page's early socket when the service has already answered its login
+ * for exactly this login (its first frame is "opened"); nothing otherwise.
+ */
+function earlyAnswer(options: OpenOptions): string | undefined {
+  const early = (globalThis as { __earlyIm?: EarlySocket }).__earlyIm;
+  if (!early || early.reported !== undefined) return undefined;
+  let url: string;
+  try {
+    url = resolveSocketUrl(settings.im.socketUrl);
+  } catch {
+    return undefined;
+  }
+  if (!earlySocketFits(early, url, options)) return undefined;
+  const first = early.frames[0];
+  const frame = typeof first === 'string' ? parseFrame(first) : undefined;
+  return frame?.t === 'opened' && typeof frame.token === 'string' && frame.token ? frame.token : undefined;
 }
 
 let current: Im | undefined;
 let loading: Promise<Im> | undefined;
+/** The listeners given before the client loaded. */
+let listenersMeanwhile: ImListeners | undefined;
+/** The token of a login reported before the client loaded. */
+let tokenMeanwhile = '';
 
 /** Puts another implementation (the test kit's fake) in place of the app-wide client. */
 export function installIm(next: Im | undefined): void {
   current = next;
   loading = undefined;
+  listenersMeanwhile = undefined;
+  tokenMeanwhile = '';
 }
 
 /** Loads the connection code and creates the app-wide client (once). */
@@ -260,13 +295,30 @@ function later<K extends Calls>(key: K) {
   };
 }
 
+const openLater = later('open');
+const listenLater = later('listen');
+
 /**
  * The app-wide IM client; looked up on each use so a test can swap it. Before the client has
- * loaded it answers for it: no token, no reconnection attempts, and calls that wait for it.
+ * loaded it answers for it: no token, no reconnection attempts, and calls that wait for it. A
+ * login the page's early socket has already done (see index.html) is reported at once, without
+ * waiting for the connection code: the client takes the socket over when it has loaded.
  */
 export const im: Im = {
-  open: later('open'),
-  listen: later('listen'),
+  open(options) {
+    openLater(options);
+    if (current) return;
+    const token = earlyAnswer(options);
+    if (token === undefined) return;
+    (globalThis as { __earlyIm?: EarlySocket }).__earlyIm!.reported = token;
+    tokenMeanwhile = token;
+    listenersMeanwhile?.onOpened?.({ token, reconnected: false });
+    options.success?.(token);
+  },
+  listen(listeners) {
+    if (!current) listenersMeanwhile = listeners;
+    listenLater(listeners);
+  },
   setPresence: later('setPresence'),
   registerUser: later('registerUser'),
   close: later('close'),
@@ -274,7 +326,7 @@ export const im: Im = {
   getUniqueId: () => (current ? current.getUniqueId() : uniqueId()),
   message: (kind, id) => (current ? current.message(kind, id) : new ImMessage(kind, id)),
   get token() {
-    return current?.token ?? '';
+    return current ? current.token : tokenMeanwhile;
   },
   get apiUrl() {
     return current?.apiUrl ?? settings.im.restUrl;

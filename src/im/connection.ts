@@ -9,6 +9,7 @@ import { REST_USERS_PATH, parseFrame, type ClientFrame, type DeliverFrame } from
 import {
   ImMessage,
   SOCKET_ERROR,
+  earlySocketFits,
   instanceId,
   resolveSocketUrl,
   statusCode,
@@ -47,9 +48,7 @@ function takeEarlySocket(url: string, creds: Credentials): EarlySocket | undefin
   const early = page.__earlyIm;
   if (!early) return undefined;
   delete page.__earlyIm;
-  if (early.url === url && early.user === creds.user && early.appKey === creds.appKey && !!creds.token && early.token === creds.token && !creds.pwd) {
-    return early;
-  }
+  if (earlySocketFits(early, url, { user: creds.user, pwd: creds.pwd, accessToken: creds.token, appKey: creds.appKey })) return early;
   early.socket.onopen = early.socket.onmessage = early.socket.onclose = null;
   try {
     early.socket.close(1000);
@@ -187,6 +186,8 @@ export class ImClient implements Im {
     this.socket = socket;
     let opened = false;
     let byToken = false;
+    // The early socket's login, when it was reported to the app before the client loaded.
+    let reported = early?.reported;
     const stale = () => this.socket !== socket;
     const timeout = setTimeout(() => {
       if (!stale() && !opened) {
@@ -217,7 +218,8 @@ export class ImClient implements Im {
         opened = true;
         clearTimeout(timeout);
         this.startHeartbeat(socket);
-        this.opened(frame.token, reconnect);
+        this.opened(frame.token, reconnect, reported === frame.token);
+        reported = undefined;
       } else if (frame.t === 'error' && frame.code === 'auth' && reconnect && byToken && !opened && password) {
         // The service no longer knows the token (it restarted, say): once more with the password.
         clearTimeout(timeout);
@@ -273,7 +275,8 @@ export class ImClient implements Im {
     };
   }
 
-  private opened(token: string, reconnected: boolean): void {
+  /** `reported`: the app has heard of this login already (an early socket's, see `im.open`). */
+  private opened(token: string, reconnected: boolean, reported = false): void {
     this.state = 'open';
     this.token = token;
     this.sessionToken = token;
@@ -281,6 +284,7 @@ export class ImClient implements Im {
     for (const { frame } of this.pending.values()) this.write(frame);
     const pendingOpen = this.pendingOpen;
     this.pendingOpen = undefined;
+    if (reported) return;
     this.listeners.onOpened?.({ token, reconnected });
     if (!reconnected) pendingOpen?.success?.(token);
   }

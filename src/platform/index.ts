@@ -7,6 +7,10 @@ export interface RawKeyValueStore {
   get<T = unknown>(key: string): T | undefined;
   /** Throws a StorageWriteError when the store refuses the write (for example a full quota). */
   set(key: string, value: unknown): void;
+  /** The value's JSON text as stored, unparsed; undefined when absent. */
+  getText(key: string): string | undefined;
+  /** Stores a JSON text the caller encoded as the value; throws a StorageWriteError when refused. */
+  setText(key: string, text: string): void;
   remove(key: string): void;
   getAsync<T = unknown>(key: string): Promise<T | undefined>;
   /** Rejects with a StorageWriteError when the store refuses the write. */
@@ -31,6 +35,10 @@ export interface KeyValueStore {
   get<T>(key: StorageKey<T>): T | undefined;
   /** Throws a StorageWriteError when the store refuses the write (for example a full quota). */
   set<T>(key: StorageKey<T>, value: NoInfer<T>): void;
+  /** The value's JSON text as stored, unparsed (a long value can then be parsed in parts). */
+  getText(key: StorageKey<unknown>): string | undefined;
+  /** Stores `text`, which must be the JSON of a value of the key's type (a long value encoded in parts). */
+  setText(key: StorageKey<unknown>, text: string): void;
   remove(key: StorageKey<unknown>): void;
   getAsync<T>(key: StorageKey<T>): Promise<T | undefined>;
   /** Rejects with a StorageWriteError when the store refuses the write. */

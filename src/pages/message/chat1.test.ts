@@ -135,6 +135,36 @@ describe('the chat: opening and pulling down older messages', () => {
     expect(shown(t)).toEqual(labels(7, 26));
   });
 
+  it('a long history opened from its tail is read in parts; what comes meanwhile shows once it is read, in order, each once', async () => {
+    const long = Array.from({ length: 3000 }, (_, i) => text(i + 1, { time: '2026-12-30 09:00:00 血糖和血压的情况今天还算平稳' }));
+    const t = await openChat({ [HISTORY]: long, [`rendered_tail_${KEY}`]: { count: 3000, messages: long.slice(-10) } });
+    expect(shown(t)).toEqual(labels(2991, 3000));
+    // Announced before the history is read: the redelivered newest one and two new ones.
+    t.im.reportText({ id: 'm3000', from: DOCTOR, to: ME, data: '第3000条' });
+    t.im.reportText({ id: 'm3001', from: DOCTOR, to: ME, data: '第3001条' });
+    t.im.reportText({ id: 'm3002', from: DOCTOR, to: ME, data: '第3002条' });
+    expect(t.vm().historyLoading).toBe(true);
+    await vi.waitFor(() => expect(shown(t)).toEqual(labels(2991, 3002)));
+    expect(getApp().globalData.unReadMessageNum).toBe(0);
+    await t.pullDown();
+    expect(shown(t)).toEqual(labels(2981, 3002));
+    expect((stored(t, HISTORY) as ChatMessage[]).map((m) => m.mid)).toEqual([...long.map((m) => m.mid), 'm3001', 'm3002']);
+    expect(stored(t, KEY)).toEqual([]);
+  });
+
+  it('a long history with unread messages opened from its tail: once it is read, the newest 10 with them, each once, and nothing left unread', async () => {
+    const long = Array.from({ length: 3000 }, (_, i) => text(i + 1, { time: '2026-12-30 09:00:00 血糖和血压的情况今天还算平稳' }));
+    const queued = [text(3000), text(3001), text(3002)];
+    const t = await openChat({ [HISTORY]: long, [`rendered_tail_${KEY}`]: { count: 3000, messages: long.slice(-10) }, [KEY]: queued });
+    expect(t.vm().historyLoading).toBe(true);
+    t.im.reportText({ id: 'm3003', from: DOCTOR, to: ME, data: '第3003条' });
+    await vi.waitFor(() => expect(shown(t)).toEqual(labels(2994, 3003)));
+    expect(getApp().globalData.unReadMessageNum).toBe(0);
+    expect((stored(t, HISTORY) as ChatMessage[]).map((m) => m.mid).slice(-4)).toEqual(['m3000', 'm3001', 'm3002', 'm3003']);
+    expect(stored(t, HISTORY)).toHaveLength(3003);
+    expect(stored(t, KEY)).toEqual([]);
+  });
+
   it('pulled in whole, a history of 300 keeps only the rows in and near the view in the page', async () => {
     const t = await openChat({ [HISTORY]: texts(1, 300) });
     for (let i = 0; i < 30; i++) await t.pullDown();
@@ -164,8 +194,9 @@ describe('the chat: what it takes in', () => {
   it('a burst of the doctor\'s messages shows each at once and writes the history once, when the burst is over', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const t = await openChat({ [HISTORY]: texts(1, 3) });
-    const set = vi.spyOn(t.storage, 'set');
-    const historyWrites = () => set.mock.calls.filter(([key]) => key === HISTORY).map(([, value]) => (value as ChatMessage[]).map((m) => m.mid));
+    const setText = vi.spyOn(t.storage, 'setText');
+    const historyWrites = () =>
+      setText.mock.calls.filter(([key]) => key === HISTORY).map(([, text]) => (JSON.parse(text) as ChatMessage[]).map((m) => m.mid));
     for (let n = 4; n <= 8; n++) {
       t.im.reportText({ id: `m${n}`, from: DOCTOR, to: ME, data: `第${n}条` });
       await t.flush();

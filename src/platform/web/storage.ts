@@ -23,6 +23,16 @@ export function createWebStorage(area: StorageArea): RawKeyValueStore {
         throw new StorageWriteError(key, err);
       }
     },
+    getText(key) {
+      return area.getItem(key) ?? undefined;
+    },
+    setText(key, text) {
+      try {
+        area.setItem(key, text);
+      } catch (err) {
+        throw new StorageWriteError(key, err);
+      }
+    },
     remove(key) {
       area.removeItem(key);
     },
