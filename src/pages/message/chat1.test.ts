@@ -152,10 +152,12 @@ describe('the chat: opening and pulling down older messages', () => {
     expect(stored(t, KEY)).toEqual([]);
   });
 
-  it('a long history with unread messages opened from its tail: once it is read, the newest 10 with them, each once, and nothing left unread', async () => {
+  it('a long history with unread messages opened from its tail: the newest 10 with them at once and once it is read, each once, and nothing left unread', async () => {
     const long = Array.from({ length: 3000 }, (_, i) => text(i + 1, { time: '2026-12-30 09:00:00 血糖和血压的情况今天还算平稳' }));
     const queued = [text(3000), text(3001), text(3002)];
     const t = await openChat({ [HISTORY]: long, [`rendered_tail_${KEY}`]: { count: 3000, messages: long.slice(-10) }, [KEY]: queued });
+    // At once, before the history is read: the newest 10 with the unread ones, the redelivered one once.
+    expect(shown(t)).toEqual(labels(2993, 3002));
     expect(t.vm().historyLoading).toBe(true);
     t.im.reportText({ id: 'm3003', from: DOCTOR, to: ME, data: '第3003条' });
     await vi.waitFor(() => expect(shown(t)).toEqual(labels(2994, 3003)));
