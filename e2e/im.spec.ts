@@ -6,33 +6,50 @@ import { test, expect, DEMO, tabItem, demoUser, storeBeforeLoad, toastShown, wat
 const ME = `hz${DEMO.mobile}`;
 const QUEUE = `yszhangwei${ME}`;
 
-test('with a stored login, launch logs in silently and counts a message from a consulted doctor', async ({ page, im, controls, baseURL }) => {
-  // Another test of this worker may have changed the demo account's password, or left messages
-  // waiting for the demo user in the IM service: start from the demo world and an empty service.
+type Fixtures = Parameters<Parameters<typeof test>[2]>[0];
+
+/**
+ * A logged-in user with a stored IM login and one consulted doctor, from the demo world and an
+ * empty IM service (another test of this worker may have changed the demo account's password,
+ * or left messages waiting for the demo user).
+ */
+async function storedImLogin(page: Fixtures['page'], im: Fixtures['im'], controls: Fixtures['controls'], baseURL: string) {
   await controls.reset();
   await im.reset();
-  const user = await demoUser(baseURL!);
+  const user = await demoUser(baseURL);
   const { token } = await im.token(ME);
   const members = [{ doctor_id: 1, doctor_username: 'ZhangWei', doctor_name: '张伟', doctor_head: '' }];
   await storeBeforeLoad(page, { userinfo: user, myUsername: `hz${user.mobile}`, WebIMInfo: { token }, members });
+  return { user, token };
+}
+
+/** Relays the page's IM sockets to the service, noting what the page sends; `answer` passes each frame of the service on. */
+async function relayIm(page: Fixtures['page'], answer: (frame: string) => string | Promise<string>) {
+  const sent: string[] = [];
+  let sockets = 0;
+  await page.routeWebSocket(/\/ws\/$/, (ws) => {
+    sockets += 1;
+    const server = ws.connectToServer();
+    ws.onMessage((m) => {
+      sent.push(String(m));
+      server.send(m);
+    });
+    server.onMessage(async (m) => ws.send(await answer(String(m))));
+  });
+  return { sent, opened: () => sockets };
+}
+
+test('with a stored login, launch logs in silently and counts a message from a consulted doctor', async ({ page, im, controls, baseURL }) => {
+  const { token } = await storedImLogin(page, im, controls, baseURL!);
 
   // Hold the service's answers until the test has seen the login indicator.
   let release!: () => void;
   const released = new Promise<void>((r) => (release = r));
-  const sentOpen: string[] = [];
-  let socketsOpened = 0;
-  await page.routeWebSocket(/\/ws\/$/, (ws) => {
-    socketsOpened += 1;
-    const server = ws.connectToServer();
-    ws.onMessage((m) => {
-      sentOpen.push(String(m));
-      server.send(m);
-    });
-    server.onMessage(async (m) => {
-      await released;
-      ws.send(m);
-    });
+  const socket = await relayIm(page, async (m) => {
+    await released;
+    return m;
   });
+  const sentOpen = socket.sent;
 
   await page.goto('/');
   const toast = page.locator('.host-toast__text').filter({ visible: true });
@@ -46,7 +63,7 @@ test('with a stored login, launch logs in silently and counts a message from a c
   await expect(tabItem(page, '首页')).toHaveAttribute('aria-selected', 'true');
   await expect.poll(async () => (await im.status(ME)).presence).toBe('online');
   // The page's early socket is the one the app logs in on: no second socket, no second login.
-  expect(socketsOpened).toBe(1);
+  expect(socket.opened()).toBe(1);
   expect(sentOpen.filter((m) => JSON.parse(m).t === 'open')).toHaveLength(1);
   // The stored IM token is the connection's fresh one.
   await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('WebIMInfo') ?? '{}').token)).not.toBe(token);
@@ -62,31 +79,17 @@ test('with a stored login, launch logs in silently and counts a message from a c
 });
 
 test('a login the page’s early socket finished before the app’s script ran greets as soon as launch runs, and the app receives on that socket', async ({ page, im, controls, baseURL }) => {
-  await controls.reset();
-  await im.reset();
-  const user = await demoUser(baseURL!);
-  const { token } = await im.token(ME);
-  const members = [{ doctor_id: 1, doctor_username: 'ZhangWei', doctor_name: '张伟', doctor_head: '' }];
-  await storeBeforeLoad(page, { userinfo: user, myUsername: `hz${user.mobile}`, WebIMInfo: { token }, members });
+  const { token } = await storedImLogin(page, im, controls, baseURL!);
   const toasts = await watchToasts(page);
 
   // The app's script is held until the service has answered the early socket's login.
   let answered!: () => void;
   const answer = new Promise<void>((r) => (answered = r));
-  const sent: string[] = [];
-  let socketsOpened = 0;
-  await page.routeWebSocket(/\/ws\/$/, (ws) => {
-    socketsOpened += 1;
-    const server = ws.connectToServer();
-    ws.onMessage((m) => {
-      sent.push(String(m));
-      server.send(m);
-    });
-    server.onMessage((m) => {
-      ws.send(m);
-      if (JSON.parse(String(m)).t === 'opened') answered();
-    });
+  const socket = await relayIm(page, (m) => {
+    if (JSON.parse(m).t === 'opened') answered();
+    return m;
   });
+  const sent = socket.sent;
   await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
     await answer;
     await route.continue();
@@ -105,7 +108,7 @@ test('a login the page’s early socket finished before the app’s script ran g
   expect(await toasts()).not.toContain('正在登录...');
   await expect(tabItem(page, '首页')).toHaveAttribute('aria-selected', 'true');
   await expect.poll(async () => (await im.status(ME)).presence).toBe('online');
-  expect(socketsOpened).toBe(1);
+  expect(socket.opened()).toBe(1);
   expect(sent.filter((m) => JSON.parse(m).t === 'open')).toHaveLength(1);
   await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('WebIMInfo') ?? '{}').token)).not.toBe(token);
 
