@@ -205,25 +205,16 @@ export function vantIconFont(): Plugin {
 
 /**
  * Chunk groups for the lazy pages. A module the first screen loads is never grouped (the entry
- * would then load the whole group); the set is taken from the module graph once it is built.
+ * would then load the whole group); the set is taken from the module graph once it is built,
+ * with, for each app module, how many lazy pages reach it by static imports and which of
+ * Vant's groups it draws on.
  */
 export function lazyPageGroups() {
   const initial = new Set<string>();
-  const plugin: Plugin = {
-    name: 'tinghe:lazy-page-groups',
-    apply: 'build',
-    buildEnd() {
-      initial.clear();
-      const queue = [...this.getModuleIds()].filter((id) => this.getModuleInfo(id)?.isEntry);
-      while (queue.length) {
-        const id = queue.pop()!;
-        if (initial.has(id)) continue;
-        initial.add(id);
-        queue.push(...(this.getModuleInfo(id)?.importedIds ?? []));
-      }
-    },
-  };
-  const lazy = (id: string) => !initial.has(id);
+  /** App modules (src/common, api, components, parts) two or more lazy pages import. */
+  const sharedApp = new Set<string>();
+  /** Of those, the ones that draw on one of Vant's use groups (by the group's name). */
+  const drawsOn = new Map<string, string>();
   const vant = (dirs: string) => new RegExp(`[\\\\/]node_modules[\\\\/]vant[\\\\/]es[\\\\/](${dirs})[\\\\/]`);
   // Vant comes in groups by use, each with its styles, so a page fetches what it draws: pickers
   // with the region and date pickers; the picture viewer; the dialog and action sheet together
@@ -231,24 +222,82 @@ export function lazyPageGroups() {
   // every group needs (the popup, the overlay, icons, helpers): nearly every page with Vant
   // draws a field or a button, and one file pair fewer counts over HTTP/1.1's six connections.
   const specific = [
-    { name: 'vant-preview', dirs: 'image-preview|image|swipe|swipe-item' },
     // The picker group draws its pickers on tabs: they come with the pickers.
     { name: 'vant-picker', dirs: 'picker|picker-group|area|date-picker|time-picker|tabs|tab|sticky' },
-  ];
-  const anySpecific = vant(['dialog|action-sheet', ...specific.map((g) => g.dirs)].join('|'));
+    { name: 'vant-preview', dirs: 'image-preview|image|swipe|swipe-item' },
+    { name: 'HostFeedback', dirs: 'dialog|action-sheet' },
+  ].map((g) => ({ ...g, test: vant(g.dirs) }));
+  const anySpecific = vant(specific.map((g) => g.dirs).join('|'));
+  const APP = /[\\/]src[\\/](common|api|components|parts)[\\/]/;
+  const PAGE = /[\\/]src[\\/]pages[\\/].+\.vue$/;
+  // The host's layer for the dialog and action sheet comes with them.
+  const HOST_FEEDBACK = /[\\/]src[\\/]host[\\/]HostFeedback\.vue/;
+  const plugin: Plugin = {
+    name: 'tinghe:lazy-page-groups',
+    apply: 'build',
+    buildEnd() {
+      const imports = (id: string) => this.getModuleInfo(id)?.importedIds ?? [];
+      const closure = (from: string, skip: Set<string>) => {
+        const seen = new Set<string>();
+        const queue = [from];
+        while (queue.length) {
+          const id = queue.pop()!;
+          if (seen.has(id) || skip.has(id)) continue;
+          seen.add(id);
+          queue.push(...imports(id));
+        }
+        return seen;
+      };
+      initial.clear();
+      for (const id of this.getModuleIds()) if (this.getModuleInfo(id)?.isEntry) for (const m of closure(id, initial)) initial.add(m);
+      // How many lazy pages reach each app module (the lazy layer of every endpoint group, which
+      // no page uses, is left out: it would make every endpoint group shared).
+      const users = new Map<string, number>();
+      for (const id of this.getModuleIds()) {
+        if (initial.has(id) || !PAGE.test(id) || !this.getModuleInfo(id)?.dynamicImporters.length) continue;
+        for (const m of closure(id, initial)) if (APP.test(m)) users.set(m, (users.get(m) ?? 0) + 1);
+      }
+      sharedApp.clear();
+      drawsOn.clear();
+      const drawing = (id: string) => {
+        const reached = [...closure(id, initial)];
+        return specific.find((g) => reached.some((m) => g.test.test(m)))?.name;
+      };
+      for (const [id, count] of users) {
+        if (count < 2) continue;
+        sharedApp.add(id);
+        const group = drawing(id);
+        if (group) drawsOn.set(id, group);
+      }
+      // An app module loaded on its own (a component fetched when first shown) that draws on one
+      // of Vant's groups comes with that group rather than as a file of its own.
+      for (const id of this.getModuleIds()) {
+        if (!APP.test(id) || initial.has(id) || sharedApp.has(id) || !this.getModuleInfo(id)?.dynamicImporters.length) continue;
+        const group = drawing(id);
+        if (group) drawsOn.set(id, group);
+      }
+    },
+  };
+  const lazy = (id: string) => !initial.has(id);
   // A group takes in what its modules import unless a group of higher priority has it: the
-  // shared part goes first.
+  // shared part goes first. The app's shared components and services come with the Vant group
+  // they draw on (most with the fields and buttons), so a page opened by its address fetches
+  // its own chunk and one or two shared ones, each with its styles, not a file per component.
   const groups = [
     // What the first screen loads stays together, so no group pulls it out of the first load.
     { name: 'index', priority: 10, test: (id: string) => initial.has(id) },
-    { name: 'vant', priority: 9, test: (id: string) => /[\\/]node_modules[\\/]vant[\\/]/.test(id) && !anySpecific.test(id) && lazy(id) },
-    ...specific.map(({ name, dirs }, i) => ({ name, priority: 8 - i, test: (id: string) => vant(dirs).test(id) && lazy(id) })),
+    // Vant's base with the fields and buttons, and the app's shared modules that need no more.
     {
-      name: 'HostFeedback',
-      priority: 3,
-      test: (id: string) => (/[\\/]src[\\/]host[\\/]HostFeedback\.vue/.test(id) || vant('dialog|action-sheet').test(id)) && lazy(id),
+      name: 'shared',
+      priority: 9,
+      test: (id: string) =>
+        lazy(id) && ((/[\\/]node_modules[\\/]vant[\\/]/.test(id) && !anySpecific.test(id)) || (sharedApp.has(id) && !drawsOn.has(id))),
     },
-    { name: 'shared', priority: 1, minShareCount: 2, test: (id: string) => /[\\/]src[\\/](common|api)[\\/]/.test(id) && lazy(id) },
+    ...specific.map(({ name, test }, i) => ({
+      name,
+      priority: 8 - i,
+      test: (id: string) => lazy(id) && (test.test(id) || drawsOn.get(id) === name || (name === 'HostFeedback' && HOST_FEEDBACK.test(id))),
+    })),
   ];
   return { plugin, codeSplitting: { groups } };
 }
