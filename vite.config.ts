@@ -51,6 +51,8 @@ export default defineConfig({
     outDir: process.env.APP_OUT_DIR ?? 'dist',
     emptyOutDir: true,
     target: 'es2020',
+    // Browsers without module preloads only fetch a little later; no polyfill in the first download.
+    modulePreload: { polyfill: false },
     rolldownOptions: { output: { codeSplitting: groups.codeSplitting } },
   },
   server: {
