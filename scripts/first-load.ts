@@ -18,6 +18,8 @@ import { minifySync, type Plugin } from 'vite';
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const VANT_ICON_CSS = /[\\/]node_modules[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/;
 const FONT_CACHE = join(ROOT, 'node_modules/.cache/vant-icon');
+/** A page's file, with its route ("pages/center/order") as the first group. */
+const PAGE_FILE = /[\\/]src[\\/](pages[\\/].+)\.vue$/;
 
 /**
  * Vant's resolver, importing each component and function from its own folder ("vant/es/field")
@@ -94,6 +96,34 @@ export function startAfterFirstPaint(): Plugin {
   };
 }
 
+/** A page chunk's name: the page's file name, or its folder's for an index page ("news"), as the bundler names them. */
+const chunkName = (file: string) => {
+  const [dir, name] = file.replace(/\.vue$/, '').split('/').slice(-2);
+  return name === 'index' ? dir : name;
+};
+
+/**
+ * The lazy pages, each a chunk of its own that the build makes from the page file (src/routes.ts
+ * names no page file in a build): the app opens a page from index.html's list of each page's
+ * files (see lazyPageFiles), so the entry carries no loader, file name or file list per page.
+ * The entry page is left out: the entry imports it.
+ */
+export function lazyPages(): Plugin {
+  return {
+    name: 'tinghe:lazy-pages',
+    apply: 'build',
+    buildStart() {
+      const dir = join(ROOT, 'src/pages');
+      const files = (readdirSync(dir, { recursive: true, encoding: 'utf8' }) as string[])
+        .map((f) => f.split('\\').join('/'))
+        .filter((f) => f.endsWith('.vue') && !f.endsWith('.test.vue') && f !== 'index/index.vue');
+      for (const f of files.sort()) {
+        this.emitFile({ type: 'chunk', id: join(dir, f), name: chunkName(f), preserveSignature: 'exports-only' });
+      }
+    },
+  };
+}
+
 /** The entry's table of the lazy chunks' files, as the bundler writes it at the entry's top. */
 const ENTRY_FILE_TABLE = /^const __vite__mapDeps=\(i,m=__vite__mapDeps,d=\(m\.f\|\|\(m\.f=(\[[^\]]*\])\)\)\)=>i\.map\(i=>d\[i\]\);/;
 
@@ -124,13 +154,14 @@ export function lazyPageFiles(): Plugin {
           into.add(fileName);
           for (const dep of byName.get(fileName)?.imports ?? []) walk(dep, into);
         };
-        for (const c of chunks) if (c.isEntry) walk(c.fileName, first);
-        const entry = chunks.find((c) => c.isEntry);
+        // The app's entry (the page chunks are entries of their own, see lazyPages).
+        const entry = chunks.find((c) => c.isEntry && !PAGE_FILE.test(c.facadeModuleId ?? ''));
+        if (entry) walk(entry.fileName, first);
         const table = entry ? ENTRY_FILE_TABLE.exec(entry.code) : null;
         const files: string[] = table ? (JSON.parse(table[1]) as string[]).map((f) => f.replace(/^\.\//, '')) : [];
         const pages: Record<string, number[]> = {};
         for (const c of chunks) {
-          const route = c.isDynamicEntry && c.facadeModuleId ? /[\\/]src[\\/](pages[\\/].+)\.vue$/.exec(c.facadeModuleId) : null;
+          const route = c.facadeModuleId && c !== entry ? PAGE_FILE.exec(c.facadeModuleId) : null;
           if (!route) continue;
           const own = new Set<string>();
           walk(c.fileName, own);
@@ -249,12 +280,12 @@ export function lazyPageGroups() {
         return seen;
       };
       initial.clear();
-      for (const id of this.getModuleIds()) if (this.getModuleInfo(id)?.isEntry) for (const m of closure(id, initial)) initial.add(m);
+      for (const id of this.getModuleIds()) if (this.getModuleInfo(id)?.isEntry && !PAGE.test(id)) for (const m of closure(id, initial)) initial.add(m);
       // How many lazy pages reach each app module (the lazy layer of every endpoint group, which
       // no page uses, is left out: it would make every endpoint group shared).
       const users = new Map<string, number>();
       for (const id of this.getModuleIds()) {
-        if (initial.has(id) || !PAGE.test(id) || !this.getModuleInfo(id)?.dynamicImporters.length) continue;
+        if (initial.has(id) || !PAGE.test(id)) continue;
         for (const m of closure(id, initial)) if (APP.test(m)) users.set(m, (users.get(m) ?? 0) + 1);
       }
       sharedApp.clear();
