@@ -242,9 +242,9 @@ export function vantIconFont(): Plugin {
  */
 export function lazyPageGroups() {
   const initial = new Set<string>();
-  /** App modules (src/common, api, components, parts) two or more lazy pages import. */
+  /** App modules (src/common, api, components, parts) two or more lazy pages import that draw on no Vant group but the base. */
   const sharedApp = new Set<string>();
-  /** Of those, the ones that draw on one of Vant's use groups (by the group's name). */
+  /** App modules two or more lazy pages import (or loaded on their own) that draw on one of Vant's other groups, by its name. */
   const drawsOn = new Map<string, string>();
   const vant = (dirs: string) => new RegExp(`[\\\\/]node_modules[\\\\/]vant[\\\\/]es[\\\\/](${dirs})[\\\\/]`);
   // Vant comes in groups by use, each with its styles, so a page fetches what it draws: pickers
@@ -253,9 +253,10 @@ export function lazyPageGroups() {
   // every group needs (the popup, the overlay, icons, helpers): nearly every page with Vant
   // draws a field or a button, and one file pair fewer counts over HTTP/1.1's six connections.
   const specific = [
-    // The picker group draws its pickers on tabs: they come with the pickers.
-    { name: 'vant-picker', dirs: 'picker|picker-group|area|date-picker|time-picker|tabs|tab|sticky' },
-    { name: 'vant-preview', dirs: 'image-preview|image|swipe|swipe-item' },
+    // The picker group draws its pickers on tabs, and tabs slide on the swipe: they come with the
+    // pickers (the picture viewer and the home tab's banner take the swipe from there).
+    { name: 'vant-picker', dirs: 'picker|picker-group|area|date-picker|time-picker|tabs|tab|sticky|swipe|swipe-item' },
+    { name: 'vant-preview', dirs: 'image-preview|image' },
     { name: 'HostFeedback', dirs: 'dialog|action-sheet' },
   ].map((g) => ({ ...g, test: vant(g.dirs) }));
   const anySpecific = vant(specific.map((g) => g.dirs).join('|'));
@@ -296,14 +297,14 @@ export function lazyPageGroups() {
       };
       for (const [id, count] of users) {
         if (count < 2) continue;
-        sharedApp.add(id);
         const group = drawing(id);
         if (group) drawsOn.set(id, group);
+        else sharedApp.add(id);
       }
       // An app module loaded on its own (a component fetched when first shown) that draws on one
       // of Vant's groups comes with that group rather than as a file of its own.
       for (const id of this.getModuleIds()) {
-        if (!APP.test(id) || initial.has(id) || sharedApp.has(id) || !this.getModuleInfo(id)?.dynamicImporters.length) continue;
+        if (!APP.test(id) || initial.has(id) || drawsOn.has(id) || !this.getModuleInfo(id)?.dynamicImporters.length) continue;
         const group = drawing(id);
         if (group) drawsOn.set(id, group);
       }
@@ -322,7 +323,7 @@ export function lazyPageGroups() {
       name: 'shared',
       priority: 9,
       test: (id: string) =>
-        lazy(id) && ((/[\\/]node_modules[\\/]vant[\\/]/.test(id) && !anySpecific.test(id)) || (sharedApp.has(id) && !drawsOn.has(id))),
+        lazy(id) && ((/[\\/]node_modules[\\/]vant[\\/]/.test(id) && !anySpecific.test(id)) || sharedApp.has(id)),
     },
     ...specific.map(({ name, test }, i) => ({
       name,
