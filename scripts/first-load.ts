@@ -16,6 +16,7 @@ import { minifySync, type Plugin } from 'vite';
 // - every text file gets a brotli and a gzip copy beside it for the server to send as they are.
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const VANT_CSS = /[\\/]node_modules[\\/]vant[\\/]es[\\/].+\.css$/;
 const VANT_ICON_CSS = /[\\/]node_modules[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/;
 const FONT_CACHE = join(ROOT, 'node_modules/.cache/vant-icon');
 /** A page's file, with its route ("pages/center/order") as the first group. */
@@ -206,6 +207,22 @@ export function minifyPageScripts(): Plugin {
           return `<script>${out.code.trim().replace(/<\/script/gi, '<\\/script')}</script>`;
         });
       },
+    },
+  };
+}
+
+/**
+ * Vant's style variables (its defaults, set on `:root` in each of its style sheets) at no
+ * specificity (`:where(:root)`), so the app's values for them (src/styles/common.css) win
+ * whatever order the sheets arrive in: Vant's come with the lazy chunks, after the page's own.
+ */
+export function vantDefaultsYield(): Plugin {
+  return {
+    name: 'tinghe:vant-defaults-yield',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!VANT_CSS.test(id.split('?')[0])) return null;
+      return { code: code.replace(/:root,:host\{/g, ':where(:root),:where(:host){'), map: null };
     },
   };
 }

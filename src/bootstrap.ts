@@ -7,8 +7,6 @@ import { http } from './api/http-client';
 import { common } from './config/settings';
 import { lazyApi } from './api/lazy';
 import { im } from './im/client';
-// Vant's shared variables come before the app's styles, so the app's values for them win.
-import 'vant/es/style/base.css';
 import './styles/common.css';
 
 /** Creates the app: the host with its routes, the title bar for every page and the app-wide services. */
