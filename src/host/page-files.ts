@@ -11,10 +11,26 @@ interface PageTable {
 
 const asked = new Map<string, Promise<void>>();
 
+/** Resolves once a style sheet's link has its sheet (at once when it has). */
+function sheetIn(link: HTMLLinkElement): Promise<void> {
+  if (link.sheet) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    link.addEventListener('load', () => resolve());
+    link.addEventListener('error', () => resolve());
+  });
+}
+
 /** A link to one of the build's files, added once; a style sheet resolves when it is in. */
 function linkTo(href: string, css: boolean): Promise<void> {
   let done = asked.get(href);
   if (done) return done;
+  // A style sheet another lazy chunk has already put in the page is not asked for again.
+  const present = css ? [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].find((l) => l.href === href) : undefined;
+  if (present) {
+    done = sheetIn(present);
+    asked.set(href, done);
+    return done;
+  }
   const link = document.createElement('link');
   link.rel = css ? 'stylesheet' : 'modulepreload';
   link.crossOrigin = '';
