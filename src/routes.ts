@@ -1,5 +1,6 @@
 import type { Component } from 'vue';
 import type { RouteConfig, TabRoute } from './host';
+import PlaceholderPage from './host/PlaceholderPage.vue';
 import { hasPageFiles, loadPageFiles } from './host/page-files';
 
 // The app configuration: every route in registration order with its title-bar text
@@ -20,9 +21,9 @@ function loader(route: string): () => Component | Promise<Component> {
   const file = `./${route}.vue`;
   const page = eager[file];
   if (page) return () => page;
-  if (import.meta.env.PROD && hasPageFiles(route)) return () => loadPageFiles(route, import.meta.url) as Promise<Component>;
-  // A route without a page file draws the placeholder, fetched when opened.
-  return lazy[file] ?? (() => import('./host/PlaceholderPage.vue').then((m) => m.default));
+  if (import.meta.env.PROD) return hasPageFiles(route) ? () => loadPageFiles(route, import.meta.url) as Promise<Component> : () => PlaceholderPage;
+  const load = lazy[file];
+  return load ?? (() => PlaceholderPage);
 }
 
 type Row = readonly [route: string, title: string | null, extra?: Partial<RouteConfig>];
