@@ -50,9 +50,16 @@ function linkTo(href: string, css: boolean): Promise<void> {
   return done;
 }
 
-/** The page table index.html carries; undefined outside a build's page. */
+let missingTold = false;
+
+/** The page table index.html carries; a page without one (not the build's index.html) is reported once. */
 function pageTable(): PageTable | undefined {
-  return (window as { __lazyPages?: PageTable }).__lazyPages;
+  const table = (window as { __lazyPages?: PageTable }).__lazyPages;
+  if (!table && !missingTold) {
+    missingTold = true;
+    console.error("host: the page carries no list of the pages' files; lazy pages cannot open");
+  }
+  return table;
 }
 
 /** Whether the page carries a file list for `route`. */
