@@ -259,25 +259,24 @@ export function vantIconFont(): Plugin {
  */
 export function lazyPageGroups() {
   const initial = new Set<string>();
-  /** App modules (src/common, api, components, parts) two or more lazy pages import that draw on no Vant group but the base. */
+  /** App modules (src/common, api, components, parts) two or more lazy pages import, a page without Vant among them, that draw on no Vant. */
   const sharedApp = new Set<string>();
-  /** App modules two or more lazy pages import (or loaded on their own) that draw on one of Vant's other groups, by its name. */
+  /** The other app modules two or more lazy pages import (or loaded on their own), by the Vant group they come with. */
   const drawsOn = new Map<string, string>();
   const vant = (dirs: string) => new RegExp(`[\\\\/]node_modules[\\\\/]vant[\\\\/]es[\\\\/](${dirs})[\\\\/]`);
-  // Vant comes in groups by use, each with its styles, so a page fetches what it draws: pickers
-  // with the region and date pickers; the picture viewer; the dialog and action sheet together
-  // with the host's layer that shows them; and the form fields and buttons together with what
-  // every group needs (the popup, the overlay, icons, helpers): nearly every page with Vant
-  // draws a field or a button, and one file pair fewer counts over HTTP/1.1's six connections.
+  // Vant comes in groups by use, each with its styles, so a page fetches what it draws: the
+  // picture viewer; the dialog and action sheet together with the host's layer that shows them;
+  // and the form fields, buttons, pickers, tabs and swipe together with what every group needs
+  // (the popup, the overlay, icons, helpers): nearly every page with Vant draws a field or a
+  // button, and a file pair fewer counts over HTTP/1.1's six connections.
   const specific = [
-    // The picker group draws its pickers on tabs, and tabs slide on the swipe: they come with the
-    // pickers (the picture viewer and the home tab's banner take the swipe from there).
-    { name: 'vant-picker', dirs: 'picker|picker-group|area|date-picker|time-picker|tabs|tab|sticky|swipe|swipe-item' },
     { name: 'vant-preview', dirs: 'image-preview|image' },
     { name: 'HostFeedback', dirs: 'dialog|action-sheet' },
   ].map((g) => ({ ...g, test: vant(g.dirs) }));
   const anySpecific = vant(specific.map((g) => g.dirs).join('|'));
   const APP = /[\\/]src[\\/](common|api|components|parts)[\\/]/;
+  // Vant and its own helpers.
+  const VANT_BASE = /[\\/]node_modules[\\/](vant|@vant[\\/](use|popperjs))[\\/]/;
   const PAGE = /[\\/]src[\\/]pages[\\/].+\.vue$/;
   // The host's layer for the dialog and action sheet comes with them.
   const HOST_FEEDBACK = /[\\/]src[\\/]host[\\/]HostFeedback\.vue/;
@@ -302,19 +301,28 @@ export function lazyPageGroups() {
       // How many lazy pages reach each app module (the lazy layer of every endpoint group, which
       // no page uses, is left out: it would make every endpoint group shared).
       const users = new Map<string, number>();
+      /** App modules some page without Vant imports. */
+      const usedWithoutVant = new Set<string>();
       for (const id of this.getModuleIds()) {
         if (initial.has(id) || !PAGE.test(id)) continue;
-        for (const m of closure(id, initial)) if (APP.test(m)) users.set(m, (users.get(m) ?? 0) + 1);
+        const reached = closure(id, initial);
+        const withVant = [...reached].some((m) => VANT_BASE.test(m));
+        for (const m of reached) {
+          if (!APP.test(m)) continue;
+          users.set(m, (users.get(m) ?? 0) + 1);
+          if (!withVant) usedWithoutVant.add(m);
+        }
       }
       sharedApp.clear();
       drawsOn.clear();
       const drawing = (id: string) => {
         const reached = [...closure(id, initial)];
-        return specific.find((g) => reached.some((m) => g.test.test(m)))?.name;
+        return specific.find((g) => reached.some((m) => g.test.test(m)))?.name ?? (reached.some((m) => VANT_BASE.test(m)) ? 'vant' : undefined);
       };
       for (const [id, count] of users) {
         if (count < 2) continue;
-        const group = drawing(id);
+        // A module only pages with Vant import comes with Vant's base: those pages fetch it anyway.
+        const group = drawing(id) ?? (usedWithoutVant.has(id) ? undefined : 'vant');
         if (group) drawsOn.set(id, group);
         else sharedApp.add(id);
       }
@@ -328,23 +336,22 @@ export function lazyPageGroups() {
     },
   };
   const lazy = (id: string) => !initial.has(id);
-  // A group takes in what its modules import unless a group of higher priority has it: the
-  // shared part goes first. The app's shared components and services come with the Vant group
-  // they draw on (most with the fields and buttons), so a page opened by its address fetches
-  // its own chunk and one or two shared ones, each with its styles, not a file per component.
+  // A group takes in what its modules import unless a group of higher priority has it. The app's
+  // shared components and services come with the Vant group they draw on (with the base when
+  // only pages with Vant import them), or in a chunk without Vant, so a page opened by its
+  // address fetches its own chunk and up to three shared ones, each with its styles, not a file
+  // per component, and a page without Vant fetches none of Vant.
   const groups = [
     // What the first screen loads stays together, so no group pulls it out of the first load.
     { name: 'index', priority: 10, test: (id: string) => initial.has(id) },
-    // Vant's base with the fields and buttons, and the app's shared modules that need no more.
-    {
-      name: 'shared',
-      priority: 9,
-      test: (id: string) =>
-        lazy(id) && ((/[\\/]node_modules[\\/]vant[\\/]/.test(id) && !anySpecific.test(id)) || sharedApp.has(id)),
-    },
+    // Vant's base with the fields and buttons, and the app's shared modules that draw on it.
+    { name: 'vant', priority: 8, test: (id: string) => lazy(id) && ((VANT_BASE.test(id) && !anySpecific.test(id)) || drawsOn.get(id) === 'vant') },
+    // The app's shared modules that draw on no Vant at all (pages without Vant need no more): first,
+    // so that what they import stays out of the Vant groups.
+    { name: 'shared', priority: 9, test: (id: string) => lazy(id) && sharedApp.has(id) },
     ...specific.map(({ name, test }, i) => ({
       name,
-      priority: 8 - i,
+      priority: 7 - i,
       test: (id: string) => lazy(id) && (test.test(id) || drawsOn.get(id) === name || (name === 'HostFeedback' && HOST_FEEDBACK.test(id))),
     })),
   ];
