@@ -4,7 +4,7 @@ import Components from 'unplugin-vue-components/vite';
 import AutoImport from 'unplugin-auto-import/vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { Plugin } from 'vite';
-import { inlineEntryCss, lazyPageFiles, lazyPageGroups, minifyPageScripts, precompress, startAfterFirstPaint, vantIconFont, vantResolver } from './scripts/first-load.ts';
+import { inlineEntryCss, lazyPageFiles, lazyPageGroups, lazyPages, minifyPageScripts, precompress, startAfterFirstPaint, vantDefaultsYield, vantIconFont, vantResolver } from './scripts/first-load.ts';
 
 // The stand-in server's port; `npm run dev` proxies the API, IM and outside pages to it.
 const backend = `http://127.0.0.1:${process.env.PORT ?? 8080}`;
@@ -27,8 +27,10 @@ export default defineConfig({
     AutoImport({ resolvers: [vantResolver()], dts: 'auto-imports.d.ts' }),
     Components({ resolvers: [vantResolver()], dts: 'components.d.ts', dirs: [] }),
     vantIconFont(),
+    vantDefaultsYield(),
     inlineEntryCss(),
     startAfterFirstPaint(),
+    lazyPages(),
     lazyPageFiles(),
     minifyPageScripts(),
     groups.plugin,
@@ -51,6 +53,8 @@ export default defineConfig({
     outDir: process.env.APP_OUT_DIR ?? 'dist',
     emptyOutDir: true,
     target: 'es2020',
+    // Browsers without module preloads only fetch a little later; no polyfill in the first download.
+    modulePreload: { polyfill: false },
     rolldownOptions: { output: { codeSplitting: groups.codeSplitting } },
   },
   server: {

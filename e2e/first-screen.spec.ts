@@ -64,6 +64,49 @@ test('the start screen shows the first banner before the app script has run, whe
   expect(await homeBanners(page).first().boundingBox()).toEqual(startBox);
 });
 
+test("the home tab draws with the entry's script alone; the banner's swipe follows without moving the picture", async ({ page }) => {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  // Every script and style sheet but the entry's is held.
+  await page.route(/\/assets\/(?!index-)[^/]+\.(js|css)$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/');
+  await expect(page.locator('#start-screen')).toHaveCount(0);
+  await expect(page.locator('.home-tile').first()).toBeVisible();
+  await expect.poll(() => homeBanners(page).first().evaluate(drawn)).toBe(true);
+  const banner = page.locator('.page-frame:not([aria-hidden]) .home-banner');
+  await expect(banner).not.toHaveClass(/van-swipe/);
+  const box = await homeBanners(page).first().boundingBox();
+
+  release();
+  await expect(banner).toHaveClass(/van-swipe/);
+  await expect.poll(() => homeBanners(page).first().boundingBox()).toEqual(box);
+});
+
+test('a page opened from the home tab shows once its own styles are in', async ({ page }) => {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  let asked = false;
+  // The doctor list's own styles (fetched ahead at idle, or at the tap) are held.
+  await page.route(/\/assets\/list-[^/]+\.css$/, async (route) => {
+    asked = true;
+    await held;
+    await route.continue();
+  });
+  await page.goto('/');
+  await expect(page.locator('.home-tile').first()).toBeVisible();
+  await page.locator('.home-tile', { hasText: '快速问医' }).click();
+  await expect.poll(() => asked).toBe(true);
+  await page.waitForTimeout(300);
+  const list = page.locator('.page-frame[data-route="pages/doctor/list"]');
+  await expect(list).toHaveCount(0);
+
+  release();
+  await expect(list.locator('.title-bar__title')).toHaveText('医生列表');
+});
+
 test("a lazy page opened by its address is fetched beside the app's script, not after it", async ({ page }) => {
   let release!: () => void;
   const held = new Promise<void>((r) => (release = r));

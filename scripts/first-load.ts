@@ -16,8 +16,11 @@ import { minifySync, type Plugin } from 'vite';
 // - every text file gets a brotli and a gzip copy beside it for the server to send as they are.
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const VANT_CSS = /[\\/]node_modules[\\/]vant[\\/]es[\\/].+\.css$/;
 const VANT_ICON_CSS = /[\\/]node_modules[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/;
 const FONT_CACHE = join(ROOT, 'node_modules/.cache/vant-icon');
+/** A page's file, with its route ("pages/center/order") as the first group. */
+const PAGE_FILE = /[\\/]src[\\/](pages[\\/].+)\.vue$/;
 
 /**
  * Vant's resolver, importing each component and function from its own folder ("vant/es/field")
@@ -94,6 +97,34 @@ export function startAfterFirstPaint(): Plugin {
   };
 }
 
+/** A page chunk's name: the page's file name, or its folder's for an index page ("news"), as the bundler names them. */
+const chunkName = (file: string) => {
+  const [dir, name] = file.replace(/\.vue$/, '').split('/').slice(-2);
+  return name === 'index' ? dir : name;
+};
+
+/**
+ * The lazy pages, each a chunk of its own that the build makes from the page file (src/routes.ts
+ * names no page file in a build): the app opens a page from index.html's list of each page's
+ * files (see lazyPageFiles), so the entry carries no loader, file name or file list per page.
+ * The entry page is left out: the entry imports it.
+ */
+export function lazyPages(): Plugin {
+  return {
+    name: 'tinghe:lazy-pages',
+    apply: 'build',
+    buildStart() {
+      const dir = join(ROOT, 'src/pages');
+      const files = (readdirSync(dir, { recursive: true, encoding: 'utf8' }) as string[])
+        .map((f) => f.split('\\').join('/'))
+        .filter((f) => f.endsWith('.vue') && !f.endsWith('.test.vue') && f !== 'index/index.vue');
+      for (const f of files.sort()) {
+        this.emitFile({ type: 'chunk', id: join(dir, f), name: chunkName(f), preserveSignature: 'exports-only' });
+      }
+    },
+  };
+}
+
 /** The entry's table of the lazy chunks' files, as the bundler writes it at the entry's top. */
 const ENTRY_FILE_TABLE = /^const __vite__mapDeps=\(i,m=__vite__mapDeps,d=\(m\.f\|\|\(m\.f=(\[[^\]]*\])\)\)\)=>i\.map\(i=>d\[i\]\);/;
 
@@ -124,13 +155,14 @@ export function lazyPageFiles(): Plugin {
           into.add(fileName);
           for (const dep of byName.get(fileName)?.imports ?? []) walk(dep, into);
         };
-        for (const c of chunks) if (c.isEntry) walk(c.fileName, first);
-        const entry = chunks.find((c) => c.isEntry);
+        // The app's entry (the page chunks are entries of their own, see lazyPages).
+        const entry = chunks.find((c) => c.isEntry && !PAGE_FILE.test(c.facadeModuleId ?? ''));
+        if (entry) walk(entry.fileName, first);
         const table = entry ? ENTRY_FILE_TABLE.exec(entry.code) : null;
         const files: string[] = table ? (JSON.parse(table[1]) as string[]).map((f) => f.replace(/^\.\//, '')) : [];
         const pages: Record<string, number[]> = {};
         for (const c of chunks) {
-          const route = c.isDynamicEntry && c.facadeModuleId ? /[\\/]src[\\/](pages[\\/].+)\.vue$/.exec(c.facadeModuleId) : null;
+          const route = c.facadeModuleId && c !== entry ? PAGE_FILE.exec(c.facadeModuleId) : null;
           if (!route) continue;
           const own = new Set<string>();
           walk(c.fileName, own);
@@ -179,6 +211,22 @@ export function minifyPageScripts(): Plugin {
   };
 }
 
+/**
+ * Vant's style variables (its defaults, set on `:root` in each of its style sheets) at no
+ * specificity (`:where(:root)`), so the app's values for them (src/styles/common.css) win
+ * whatever order the sheets arrive in: Vant's come with the lazy chunks, after the page's own.
+ */
+export function vantDefaultsYield(): Plugin {
+  return {
+    name: 'tinghe:vant-defaults-yield',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!VANT_CSS.test(id.split('?')[0])) return null;
+      return { code: code.replace(/:root,:host\{/g, ':where(:root),:where(:host){'), map: null };
+    },
+  };
+}
+
 /** Vant's icon styles with the font as a file of its own, and the app's drawings of the common glyphs after them. */
 export function vantIconFont(): Plugin {
   return {
@@ -205,50 +253,107 @@ export function vantIconFont(): Plugin {
 
 /**
  * Chunk groups for the lazy pages. A module the first screen loads is never grouped (the entry
- * would then load the whole group); the set is taken from the module graph once it is built.
+ * would then load the whole group); the set is taken from the module graph once it is built,
+ * with, for each app module, how many lazy pages reach it by static imports and which of
+ * Vant's groups it draws on.
  */
 export function lazyPageGroups() {
   const initial = new Set<string>();
+  /** App modules (src/common, api, components, parts) two or more lazy pages import, a page without Vant among them, that draw on no Vant. */
+  const sharedApp = new Set<string>();
+  /** The other app modules two or more lazy pages import (or loaded on their own), by the Vant group they come with. */
+  const drawsOn = new Map<string, string>();
+  const vant = (dirs: string) => new RegExp(`[\\\\/]node_modules[\\\\/]vant[\\\\/]es[\\\\/](${dirs})[\\\\/]`);
+  // Vant comes in groups by use, each with its styles, so a page fetches what it draws: the
+  // picture viewer; the dialog and action sheet together with the host's layer that shows them;
+  // and the form fields, buttons, pickers, tabs and swipe together with what every group needs
+  // (the popup, the overlay, icons, helpers): nearly every page with Vant draws a field or a
+  // button, and a file pair fewer counts over HTTP/1.1's six connections.
+  const specific = [
+    { name: 'vant-preview', dirs: 'image-preview|image' },
+    { name: 'HostFeedback', dirs: 'dialog|action-sheet' },
+  ].map((g) => ({ ...g, test: vant(g.dirs) }));
+  const anySpecific = vant(specific.map((g) => g.dirs).join('|'));
+  const APP = /[\\/]src[\\/](common|api|components|parts)[\\/]/;
+  // Vant and its own helpers.
+  const VANT_BASE = /[\\/]node_modules[\\/](vant|@vant[\\/](use|popperjs))[\\/]/;
+  const PAGE = /[\\/]src[\\/]pages[\\/].+\.vue$/;
+  // The host's layer for the dialog and action sheet comes with them.
+  const HOST_FEEDBACK = /[\\/]src[\\/]host[\\/]HostFeedback\.vue/;
   const plugin: Plugin = {
     name: 'tinghe:lazy-page-groups',
     apply: 'build',
     buildEnd() {
+      const imports = (id: string) => this.getModuleInfo(id)?.importedIds ?? [];
+      const closure = (from: string, skip: Set<string>) => {
+        const seen = new Set<string>();
+        const queue = [from];
+        while (queue.length) {
+          const id = queue.pop()!;
+          if (seen.has(id) || skip.has(id)) continue;
+          seen.add(id);
+          queue.push(...imports(id));
+        }
+        return seen;
+      };
       initial.clear();
-      const queue = [...this.getModuleIds()].filter((id) => this.getModuleInfo(id)?.isEntry);
-      while (queue.length) {
-        const id = queue.pop()!;
-        if (initial.has(id)) continue;
-        initial.add(id);
-        queue.push(...(this.getModuleInfo(id)?.importedIds ?? []));
+      for (const id of this.getModuleIds()) if (this.getModuleInfo(id)?.isEntry && !PAGE.test(id)) for (const m of closure(id, initial)) initial.add(m);
+      // How many lazy pages reach each app module (the lazy layer of every endpoint group, which
+      // no page uses, is left out: it would make every endpoint group shared).
+      const users = new Map<string, number>();
+      /** App modules some page without Vant imports. */
+      const usedWithoutVant = new Set<string>();
+      for (const id of this.getModuleIds()) {
+        if (initial.has(id) || !PAGE.test(id)) continue;
+        const reached = closure(id, initial);
+        const withVant = [...reached].some((m) => VANT_BASE.test(m));
+        for (const m of reached) {
+          if (!APP.test(m)) continue;
+          users.set(m, (users.get(m) ?? 0) + 1);
+          if (!withVant) usedWithoutVant.add(m);
+        }
+      }
+      sharedApp.clear();
+      drawsOn.clear();
+      const drawing = (id: string) => {
+        const reached = [...closure(id, initial)];
+        return specific.find((g) => reached.some((m) => g.test.test(m)))?.name ?? (reached.some((m) => VANT_BASE.test(m)) ? 'vant' : undefined);
+      };
+      for (const [id, count] of users) {
+        if (count < 2) continue;
+        // A module only pages with Vant import comes with Vant's base: those pages fetch it anyway.
+        const group = drawing(id) ?? (usedWithoutVant.has(id) ? undefined : 'vant');
+        if (group) drawsOn.set(id, group);
+        else sharedApp.add(id);
+      }
+      // An app module loaded on its own (a component fetched when first shown) that draws on one
+      // of Vant's groups comes with that group rather than as a file of its own.
+      for (const id of this.getModuleIds()) {
+        if (!APP.test(id) || initial.has(id) || drawsOn.has(id) || !this.getModuleInfo(id)?.dynamicImporters.length) continue;
+        const group = drawing(id);
+        if (group) drawsOn.set(id, group);
       }
     },
   };
   const lazy = (id: string) => !initial.has(id);
-  const vant = (dirs: string) => new RegExp(`[\\\\/]node_modules[\\\\/]vant[\\\\/]es[\\\\/](${dirs})[\\\\/]`);
-  // Vant comes in groups by use, each with its styles, so a page fetches what it draws: pickers
-  // with the region and date pickers; the picture viewer; the dialog and action sheet together
-  // with the host's layer that shows them; and the form fields and buttons together with what
-  // every group needs (the popup, the overlay, icons, helpers): nearly every page with Vant
-  // draws a field or a button, and one file pair fewer counts over HTTP/1.1's six connections.
-  const specific = [
-    { name: 'vant-preview', dirs: 'image-preview|image|swipe|swipe-item' },
-    // The picker group draws its pickers on tabs: they come with the pickers.
-    { name: 'vant-picker', dirs: 'picker|picker-group|area|date-picker|time-picker|tabs|tab|sticky' },
-  ];
-  const anySpecific = vant(['dialog|action-sheet', ...specific.map((g) => g.dirs)].join('|'));
-  // A group takes in what its modules import unless a group of higher priority has it: the
-  // shared part goes first.
+  // A group takes in what its modules import unless a group of higher priority has it. The app's
+  // shared components and services come with the Vant group they draw on (with the base when
+  // only pages with Vant import them), or in a chunk without Vant, so a page opened by its
+  // address fetches its own chunk and up to three shared ones, each with its styles, not a file
+  // per component, and a page without Vant fetches none of Vant.
   const groups = [
     // What the first screen loads stays together, so no group pulls it out of the first load.
     { name: 'index', priority: 10, test: (id: string) => initial.has(id) },
-    { name: 'vant', priority: 9, test: (id: string) => /[\\/]node_modules[\\/]vant[\\/]/.test(id) && !anySpecific.test(id) && lazy(id) },
-    ...specific.map(({ name, dirs }, i) => ({ name, priority: 8 - i, test: (id: string) => vant(dirs).test(id) && lazy(id) })),
-    {
-      name: 'HostFeedback',
-      priority: 3,
-      test: (id: string) => (/[\\/]src[\\/]host[\\/]HostFeedback\.vue/.test(id) || vant('dialog|action-sheet').test(id)) && lazy(id),
-    },
-    { name: 'shared', priority: 1, minShareCount: 2, test: (id: string) => /[\\/]src[\\/](common|api)[\\/]/.test(id) && lazy(id) },
+    // Vant's base with the fields and buttons, and the app's shared modules that draw on it.
+    { name: 'vant', priority: 8, test: (id: string) => lazy(id) && ((VANT_BASE.test(id) && !anySpecific.test(id)) || drawsOn.get(id) === 'vant') },
+    // The app's shared modules that draw on no Vant at all (pages without Vant need no more): first,
+    // so that what they import stays out of the Vant groups.
+    { name: 'shared', priority: 9, test: (id: string) => lazy(id) && sharedApp.has(id) },
+    ...specific.map(({ name, test }, i) => ({
+      name,
+      priority: 7 - i,
+      test: (id: string) => lazy(id) && (test.test(id) || drawsOn.get(id) === name || (name === 'HostFeedback' && HOST_FEEDBACK.test(id))),
+    })),
   ];
   return { plugin, codeSplitting: { groups } };
 }

@@ -1,22 +1,27 @@
 import type { Component } from 'vue';
 import type { RouteConfig, TabRoute } from './host';
 import PlaceholderPage from './host/PlaceholderPage.vue';
+import { hasPageFiles, loadPageFiles } from './host/page-files';
 
 // The app configuration: every route in registration order with its title-bar text
 // (null where the page draws its own top or none) and the tab bar. Every page has the custom
 // title bar and no bounce; the network time-out is the platform's.
 // The entry page is in the first chunk; every other page, the other three tabs too, loads
-// lazily (the tabs are fetched at idle once the first page is drawn, see src/main.ts).
+// lazily (the tabs are fetched at idle once the first page is drawn, see src/main.ts). In a build
+// each lazy page is a chunk of its own, opened from the page's list of its files
+// (host/page-files.ts), so the entry carries no loader per page; the dev server and the tests
+// load the page files through the bundler.
 
 const eager = import.meta.glob<Component>(['./pages/index/index.vue'], { eager: true, import: 'default' });
-const lazy = import.meta.glob<Component>(['./pages/**/*.vue', '!./pages/index/index.vue', '!./pages/**/*.test.vue'], {
-  import: 'default',
-});
+const lazy = import.meta.env.PROD
+  ? {}
+  : import.meta.glob<Component>(['./pages/**/*.vue', '!./pages/index/index.vue', '!./pages/**/*.test.vue'], { import: 'default' });
 
 function loader(route: string): () => Component | Promise<Component> {
   const file = `./${route}.vue`;
   const page = eager[file];
   if (page) return () => page;
+  if (import.meta.env.PROD) return hasPageFiles(route) ? () => loadPageFiles(route, import.meta.url) as Promise<Component> : () => PlaceholderPage;
   const load = lazy[file];
   return load ?? (() => PlaceholderPage);
 }

@@ -1,10 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mountApp, type Harness } from '../../testing/app-harness';
 import { deferred, ok, refused, type FakeServer } from '../../testing/fake-server';
 import type { FakePlatform } from '../../testing/fake-platform';
 import { host } from '../../host';
 import { settings } from '../../config/settings';
 import { getApp } from '../../app';
+import { loadSwipe, resetLazySwipe } from '../../components/LazySwipe.vue';
 
 const USER = { id: 7, mobile: '13800138000', username: '张三' };
 const CATEGORIES = [
@@ -68,7 +69,7 @@ describe('home tab', () => {
     for (const shown of ['上门打针', '专业护士上门', '已售 32', '100/次', '120/次', '健康资讯', '护理知识', '文章11', '摘要11']) {
       expect(text).toContain(shown);
     }
-    expect(t.pageEl().querySelectorAll('.van-swipe-item')).toHaveLength(1);
+    expect(t.pageEl().querySelectorAll('.home-banner__card')).toHaveLength(1);
     expect(t.pageEl().querySelector('.home-msg__badge')).toBeNull();
   });
 
@@ -153,6 +154,35 @@ describe('home tab', () => {
     await t.tapSel('.van-swipe-item');
     expect(t.stack()).toEqual(stack);
     if (stack.length === 2) expect(top().query).toEqual(url?.includes('id=') ? { id: '7' } : { t: '10:00' });
+  });
+
+  it('the first slide shows and opens its page before the swipe has come; the swipe then takes over the same slides', async () => {
+    const banners = [
+      { path: '/b1.png', url: '/pages/news/details?id=7' },
+      { path: '/b2.png', url: '' },
+    ];
+    // The swipe's code is asked for in the frame after the first page's paint: that frame is held.
+    resetLazySwipe();
+    const frames: FrameRequestCallback[] = [];
+    const frame = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
+    const t = await mountApp({ setup: (p) => home(p, banners) });
+    // The slides stand still in the swipe's place until its code is in.
+    const still = t.pageEl().querySelector('.home-banner');
+    expect(still?.classList.contains('van-swipe')).toBe(false);
+    expect([...t.pageEl().querySelectorAll('.home-banner__img')].map((i) => i.getAttribute('src'))).toEqual(['/b1.png', null]);
+    await t.tapSel('.home-banner__card');
+    expect(t.stack()).toEqual(['pages/index/index', 'pages/news/details']);
+    host.navigateBack();
+    await t.flush();
+
+    frame.mockRestore();
+    frames.forEach((cb) => cb(0));
+    await loadSwipe();
+    await t.flush();
+    expect(t.pageEl().querySelector('.home-banner')?.classList.contains('van-swipe')).toBe(true);
+    expect(t.pageEl().querySelectorAll('.van-swipe-item .home-banner__card')).toHaveLength(2);
+    await t.tapSel('.van-swipe-item');
+    expect(t.stack()).toEqual(['pages/index/index', 'pages/news/details']);
   });
 
   it('later slides get their pictures at once when the first slide has none', async () => {
