@@ -405,6 +405,19 @@ describe('the app-wide client before its connection code has loaded', () => {
     client.im.send({ id: 'm2', type: 'txt' });
     expect(calls.at(-1)).toBe('send:m2');
   });
+  it('listening alone fetches no connection code; the listeners are given once it has loaded', async () => {
+    vi.resetModules();
+    const listen = vi.fn();
+    const created = vi.fn(() => ({ listen }));
+    vi.doMock('./connection', () => ({ createImClient: created }));
+    const client = await import('./client');
+    const listeners = { onOpened: () => {} };
+    client.im.listen(listeners);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(created).not.toHaveBeenCalled();
+    await client.loadImClient();
+    expect(listen.mock.calls).toEqual([[listeners]]);
+  });
 });
 
 describe('a login the page’s early socket has done before the connection code loaded', () => {

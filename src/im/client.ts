@@ -282,10 +282,16 @@ export function installIm(next: Im | undefined): void {
 /** Loads the connection code and creates the app-wide client (once). */
 export function loadImClient(): Promise<Im> {
   if (current) return Promise.resolve(current);
-  return (loading ??= import('./connection').then((m) => (current ??= m.createImClient())));
+  return (loading ??= import('./connection').then((m) => {
+    if (current) return current;
+    current = m.createImClient();
+    // The listeners given meanwhile come first, before any call that waited for the client.
+    if (listenersMeanwhile) current.listen(listenersMeanwhile);
+    return current;
+  }));
 }
 
-type Calls = 'open' | 'listen' | 'setPresence' | 'registerUser' | 'close' | 'send';
+type Calls = 'open' | 'setPresence' | 'registerUser' | 'close' | 'send';
 
 /** A call that waits for the client when it has not loaded yet; calls keep their order. */
 function later<K extends Calls>(key: K) {
@@ -296,7 +302,6 @@ function later<K extends Calls>(key: K) {
 }
 
 const openLater = later('open');
-const listenLater = later('listen');
 
 /**
  * The app-wide IM client; looked up on each use so a test can swap it. Before the client has
@@ -316,8 +321,10 @@ export const im: Im = {
     options.success?.(token);
   },
   listen(listeners) {
-    if (!current) listenersMeanwhile = listeners;
-    listenLater(listeners);
+    // Kept until the client loads for another reason (an open, or at idle after the first
+    // draw): listening alone does not fetch the connection code.
+    if (current) current.listen(listeners);
+    else listenersMeanwhile = listeners;
   },
   setPresence: later('setPresence'),
   registerUser: later('registerUser'),
