@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { VantResolver } from '@vant/auto-import-resolver';
 import type { ComponentResolver } from 'unplugin-vue-components/types';
-import { minifySync, type Plugin } from 'vite';
+import { minifySync, type Plugin, type Rollup } from 'vite';
 
 // Build steps for a fast first screen and light lazy pages:
 // - the entry's style sheet is written into index.html, so the start screen paints with the page;
@@ -128,6 +128,12 @@ export function lazyPages(): Plugin {
 /** The entry's table of the lazy chunks' files, as the bundler writes it at the entry's top. */
 const ENTRY_FILE_TABLE = /^const __vite__mapDeps=\(i,m=__vite__mapDeps,d=\(m\.f\|\|\(m\.f=(\[[^\]]*\])\)\)\)=>i\.map\(i=>d\[i\]\);/;
 
+/** The built index.html in a bundle, or undefined. */
+function pageAsset(bundle: Rollup.OutputBundle): Rollup.OutputAsset | undefined {
+  const page = bundle['index.html'];
+  return page?.type === 'asset' ? page : undefined;
+}
+
 /**
  * Fills index.html's list of each lazy page's files (its chunk, the chunks it imports and their
  * styles, less what the first screen already loads; names under assets/), found from the
@@ -143,8 +149,8 @@ export function lazyPageFiles(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        const page = bundle['index.html'];
-        if (!page || page.type !== 'asset') return;
+        const page = pageAsset(bundle);
+        if (!page) return;
         const html = String(page.source);
         if (!html.includes('/*lazy-page-files*/')) return;
         const chunks = Object.values(bundle).filter((out) => out.type === 'chunk');
@@ -160,25 +166,29 @@ export function lazyPageFiles(): Plugin {
         if (entry) walk(entry.fileName, first);
         const table = entry ? ENTRY_FILE_TABLE.exec(entry.code) : null;
         const files: string[] = table ? (JSON.parse(table[1]) as string[]).map((f) => f.replace(/^\.\//, '')) : [];
+        /** A file's place in the table (names under assets/), added at its end when it is not there. */
+        const place = (fileName: string) => {
+          const f = fileName.replace(/^assets\//, '');
+          const at = files.indexOf(f);
+          return at >= 0 ? at : files.push(f) - 1;
+        };
+        /** A chunk's files: itself and the chunks it imports, less the first screen's. */
+        const own = (fileName: string) => {
+          const into = new Set<string>();
+          walk(fileName, into);
+          return [...into];
+        };
         const pages: Record<string, number[]> = {};
         for (const c of chunks) {
           const route = c.facadeModuleId && c !== entry ? PAGE_FILE.exec(c.facadeModuleId) : null;
           if (!route) continue;
-          const own = new Set<string>();
-          walk(c.fileName, own);
-          const css = [...own].flatMap((f) => [...(byName.get(f)?.viteMetadata?.importedCss ?? [])]);
-          pages[route[1].split('\\').join('/')] = [...own, ...css]
-            .map((f) => f.replace(/^assets\//, ''))
-            .map((f) => (files.includes(f) ? files.indexOf(f) : files.push(f) - 1));
+          const scripts = own(c.fileName);
+          const css = scripts.flatMap((f) => [...(byName.get(f)?.viteMetadata?.importedCss ?? [])]);
+          pages[route[1].split('\\').join('/')] = [...scripts, ...css].map(place);
         }
         // The IM client's connection code: fetched at once by a launch with a stored IM login.
         const connection = chunks.find((c) => c.isDynamicEntry && /[\\/]src[\\/]im[\\/]connection\.ts$/.test(c.facadeModuleId ?? ''));
-        const im: number[] = [];
-        if (connection) {
-          const own = new Set<string>();
-          walk(connection.fileName, own);
-          for (const f of [...own].map((name) => name.replace(/^assets\//, ''))) im.push(files.includes(f) ? files.indexOf(f) : files.push(f) - 1);
-        }
+        const im = connection ? own(connection.fileName).map(place) : [];
         if (entry && table) {
           const shared = 'const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=window.__lazyFiles.map(f=>"./"+f))))=>i.map(i=>d[i]);';
           entry.code = entry.code.replace(table[0], () => shared);
@@ -197,8 +207,8 @@ export function minifyPageScripts(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        const page = bundle['index.html'];
-        if (!page || page.type !== 'asset') return;
+        const page = pageAsset(bundle);
+        if (!page) return;
         // Only the classic scripts: the module script that starts the app is written compact
         // already, and the service worker reads the entry's name from it as it is written.
         page.source = String(page.source).replace(/<script>([\s\S]*?)<\/script>/g, (_tag, code: string) => {
