@@ -7,7 +7,7 @@ import { DEMO_ACCOUNT } from '../server/fixtures/accounts';
 import { imServiceOf } from '../server/im/index';
 import { FLOOR_PATH, registerFloor } from './floor';
 import { lighthouseScore } from './lighthouse';
-import { HOME_ROUTE, LOGIN_TEXT, PROFILE, repeatVisit, throttledLoad, throttleServiceWorkers, untilMarks, type Asset, type Load } from './measure';
+import { HOME_ROUTE, LOGIN_TEXT, PROFILE, repeatVisit, reportedMarks, throttledLoad, throttleServiceWorkers, untilMarks, type Asset, type Load } from './measure';
 import { addressedRoutes, type AddressedRoute } from './routes';
 
 // The first screen as a user sees it, under the phone profile, over HTTP/1.1 and over HTTP/2
@@ -222,11 +222,8 @@ async function firstTaps(browser: Browser, site: Site): Promise<void> {
         watch: { routes: [HOME_ROUTE, tile.route], tile: true },
         until: 'm.tappable > 0',
         act: async (page) => {
-          const box = (await page.evaluate(`(() => {
-            const tile = [...document.querySelectorAll('.page-frame[data-route="${HOME_ROUTE}"] .home-tile')].find((t) => t.textContent.includes(${JSON.stringify(tile.title)}));
-            const r = tile && tile.getBoundingClientRect();
-            return r ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : null;
-          })()`)) as { x: number; y: number } | null;
+          // The tile's centre as the page's observer found it tappable: nothing is evaluated in the page.
+          const box = reportedMarks(page)?.tiles[tile.title];
           if (!box) return;
           await page.touchscreen.tap(box.x, box.y);
           await untilMarks(page, `m.drawn[${JSON.stringify(tile.route)}] > 0`, ROUTE_TIMEOUT_MS);

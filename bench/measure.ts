@@ -27,6 +27,8 @@ export const PROFILE = {
 const NETWORK = { offline: false, latency: PROFILE.latency, downloadThroughput: PROFILE.downloadThroughput, uploadThroughput: PROFILE.uploadThroughput };
 
 export const HOME_ROUTE = 'pages/index/index';
+/** The binding the page's observer reports its marks through. */
+const MARKS_BINDING = '__benchMarks';
 export const LOGIN_TEXT = '正在登录...';
 /** The toast of a finished IM login. */
 export const GREETING_TEXT = '登陆成功';
@@ -52,6 +54,8 @@ export interface Marks {
   lcp: number;
   longest: number;
   longestAtReady: number;
+  /** The centre of each home tile found tappable, by its title. */
+  tiles: Record<string, { x: number; y: number }>;
 }
 
 /** What the page watches for. */
@@ -103,9 +107,12 @@ export interface LoadOptions {
 const observe = (watch: Watch) => `
 (function () {
   var W = ${JSON.stringify({ routes: watch.routes ?? [], tile: !!watch.tile, login: !!watch.login, home: HOME_ROUTE, text: LOGIN_TEXT, greeting: GREETING_TEXT })};
-  var m = window.__marks = { drawn: {}, tappable: 0, loginShown: 0, loginGone: 0, greeted: 0, tap: 0, lcp: 0, longest: 0, longestAtReady: 0 };
+  var m = window.__marks = { drawn: {}, tappable: 0, loginShown: 0, loginGone: 0, greeted: 0, tap: 0, lcp: 0, longest: 0, longestAtReady: 0, tiles: {} };
+  // Each new mark goes to the bench through a binding of the DevTools protocol, so the bench
+  // never evaluates anything in the page while it is being measured.
+  function report() { try { var send = window[${JSON.stringify(MARKS_BINDING)}]; if (send) send(JSON.stringify(m)); } catch (e) {} }
   try {
-    new PerformanceObserver(function (list) { list.getEntries().forEach(function (e) { m.lcp = e.startTime; }); })
+    new PerformanceObserver(function (list) { list.getEntries().forEach(function (e) { m.lcp = e.startTime; }); report(); })
       .observe({ type: 'largest-contentful-paint', buffered: true });
   } catch (e) {}
   try {
@@ -113,7 +120,7 @@ const observe = (watch: Watch) => `
       .observe({ type: 'longtask', buffered: true });
   } catch (e) {}
   ['touchstart', 'mousedown'].forEach(function (type) {
-    addEventListener(type, function (e) { if (!m.tap) m.tap = e.timeStamp; }, { capture: true, passive: true });
+    addEventListener(type, function (e) { if (!m.tap) { m.tap = e.timeStamp; report(); } }, { capture: true, passive: true });
   });
   function frameOf(route) {
     var frame = document.querySelector('.page-frame[data-route=' + JSON.stringify(route) + ']');
@@ -128,21 +135,26 @@ const observe = (watch: Watch) => `
     var frame = frameOf(W.home);
     if (!frame) return false;
     var tiles = frame.querySelectorAll('.home-tile');
+    var any = false;
     for (var i = 0; i < tiles.length; i++) {
       var r = tiles[i].getBoundingClientRect();
       var x = r.left + r.width / 2, y = r.top + r.height / 2;
       if (!r.width || !r.height || y < 0 || y > innerHeight) continue;
       var hit = document.elementFromPoint(x, y);
-      if (hit && tiles[i].contains(hit)) return true;
+      if (hit && tiles[i].contains(hit)) {
+        any = true;
+        var title = tiles[i].querySelector('.home-tile__title');
+        if (title) m.tiles[title.textContent.trim()] = { x: x, y: y };
+      }
     }
-    return false;
+    return any;
   }
   var asked = {};
   // Stamped in the next frame: the one that shows what this frame's check saw.
   function note(key, set) {
     if (asked[key]) return;
     asked[key] = true;
-    requestAnimationFrame(function () { set(performance.now()); });
+    requestAnimationFrame(function () { set(performance.now()); report(); });
   }
   function check() {
     var started = !document.getElementById('start-screen');
@@ -154,8 +166,8 @@ const observe = (watch: Watch) => `
     if (W.login && document.body) {
       var text = document.body.textContent;
       var on = text.indexOf(W.text) >= 0;
-      if (on && !m.loginShown) m.loginShown = performance.now();
-      if (!m.greeted && text.indexOf(W.greeting) >= 0) m.greeted = performance.now();
+      if (on && !m.loginShown) { m.loginShown = performance.now(); report(); }
+      if (!m.greeted && text.indexOf(W.greeting) >= 0) { m.greeted = performance.now(); report(); }
       // A login already done when launch asks for it greets without "正在登录..." ever painting.
       if (!on && (m.loginShown || m.greeted)) note('login gone', function (t) { m.loginGone = t; });
     }
@@ -205,14 +217,36 @@ export async function throttleServiceWorkers(browser: Browser): Promise<() => Pr
   return () => cdp.detach();
 }
 
-/** Waits until `expr` holds of the page's marks; false when `timeoutMs` passed first. */
+/** The marks each measured page has reported so far, and who waits on them. */
+const reported = new WeakMap<Page, { marks: Marks | undefined; waiters: Set<() => void> }>();
+
+/** The marks the page has reported so far (undefined before its first). */
+export function reportedMarks(page: Page): Marks | undefined {
+  return reported.get(page)?.marks;
+}
+
+/**
+ * Waits until `expr` holds of the page's marks; false when `timeoutMs` passed first. The marks
+ * come from the page's own reports, so waiting puts no script into the page.
+ */
 export async function untilMarks(page: Page, expr: string, timeoutMs = 60_000): Promise<boolean> {
-  return page
-    .waitForFunction(`(function (m) { return !!m && (${expr}); })(window.__marks)`, undefined, { timeout: timeoutMs, polling: 'raf' })
-    .then(
-      () => true,
-      () => false,
-    );
+  const holds = new Function('m', `return !!m && (${expr});`) as (m: Marks | undefined) => boolean;
+  const stream = reported.get(page);
+  if (!stream) throw new Error('untilMarks: the page was not opened by throttledLoad');
+  if (holds(stream.marks)) return true;
+  return new Promise((resolve) => {
+    const check = () => {
+      if (!holds(stream.marks)) return;
+      done(true);
+    };
+    const done = (value: boolean) => {
+      clearTimeout(timer);
+      stream.waiters.delete(check);
+      resolve(value);
+    };
+    const timer = setTimeout(() => done(false), timeoutMs);
+    stream.waiters.add(check);
+  });
 }
 
 export async function throttledLoad(browser: Browser, url: string, opts: LoadOptions = {}): Promise<Load> {
@@ -224,6 +258,15 @@ export async function throttledLoad(browser: Browser, url: string, opts: LoadOpt
     if (!opts.context) await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Network.emulateNetworkConditions', NETWORK);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpuSlowdown });
+    const stream = { marks: undefined as Marks | undefined, waiters: new Set<() => void>() };
+    reported.set(page, stream);
+    cdp.on('Runtime.bindingCalled', (e) => {
+      if (e.name !== MARKS_BINDING) return;
+      stream.marks = JSON.parse(e.payload) as Marks;
+      for (const waiter of [...stream.waiters]) waiter();
+    });
+    await cdp.send('Runtime.enable');
+    await cdp.send('Runtime.addBinding', { name: MARKS_BINDING });
     await page.addInitScript(observe(opts.watch ?? {}));
     if (opts.storage) await page.addInitScript(storageScript(opts.storage));
 
