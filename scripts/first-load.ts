@@ -5,6 +5,7 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { VantResolver } from '@vant/auto-import-resolver';
 import type { ComponentResolver } from 'unplugin-vue-components/types';
 import { minifySync, type Plugin, type Rollup } from 'vite';
+import { startScript } from './start-script.ts';
 
 // Build steps for a fast first screen and light lazy pages:
 // - the entry's style sheet is written into index.html, so the start screen paints with the page;
@@ -67,8 +68,10 @@ export function inlineEntryCss(): Plugin {
  * The app's script runs after the start screen has painted its banner: it is fetched at once (a
  * module preload) but started once the browser reports the start screen's picture painted (at
  * most 1.5 s after the page is read; at once when the picture fails; two frames after the page
- * without a picture), so a visit whose files are already at hand still shows the banner before
- * the script takes the main thread. A hidden page, which draws no frames, starts at once.
+ * without a picture), so the script does not hold the main thread before the banner shows. A
+ * page the service worker answers (its files at hand) starts once it is read: the app's own
+ * first screen is then drawn before the banner would be. A hidden page, which draws no frames,
+ * starts at once.
  */
 export function startAfterFirstPaint(): Plugin {
   return {
@@ -77,21 +80,10 @@ export function startAfterFirstPaint(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        return html.replace(/<script type="module" crossorigin src="(\.\/assets\/[^"]+\.js)"><\/script>/, (_tag, src: string) => {
-          const start = [
-            'var started = false;',
-            `function start() { if (!started) { started = true; import(${JSON.stringify(src)}); } }`,
-            'function afterPaint() { requestAnimationFrame(function () { requestAnimationFrame(function () { setTimeout(start); }); }); }',
-            "var picture = document.querySelector('#start-screen img');",
-            "if (document.visibilityState === 'hidden') start();",
-            'else if (picture && window.PerformanceObserver) {',
-            "  try { new PerformanceObserver(function (list) { if (list.getEntries().some(function (e) { return e.element === picture; })) setTimeout(start); }).observe({ type: 'largest-contentful-paint', buffered: true }); } catch (e) { afterPaint(); }",
-            "  picture.addEventListener('error', start);",
-            '  setTimeout(start, 1500);',
-            '} else afterPaint();',
-          ].join(' ');
-          return `<link rel="modulepreload" crossorigin href="${src}">\n    <script type="module">${start}</script>`;
-        });
+        return html.replace(
+          /<script type="module" crossorigin src="(\.\/assets\/[^"]+\.js)"><\/script>/,
+          (_tag, src: string) => `<link rel="modulepreload" crossorigin href="${src}">\n    <script type="module">${startScript(src)}</script>`,
+        );
       },
     },
   };
