@@ -64,6 +64,27 @@ test('the start screen shows the first banner before the app script has run, whe
   expect(await homeBanners(page).first().boundingBox()).toEqual(startBox);
 });
 
+test("the tab's icon is asked for once the home tab is drawn, not with the first download", async ({ page }) => {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  const asked: string[] = [];
+  page.on('request', (req) => asked.push(new URL(req.url()).pathname));
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect.poll(() => page.locator('#start-screen img').evaluate(drawn)).toBe(true);
+  await page.waitForLoadState('domcontentloaded');
+  expect(asked).not.toContain('/static/logo1.png');
+  await expect(page.locator('link[rel="icon"]')).toHaveCount(0);
+
+  release();
+  await expect(page.locator('#start-screen')).toHaveCount(0);
+  await expect(page.locator('link[rel="icon"]')).toHaveAttribute('href', './static/logo1.png');
+  await expect.poll(() => asked).toContain('/static/logo1.png');
+});
+
 test("the home tab draws with the entry's script alone; the banner's swipe follows without moving the picture", async ({ page }) => {
   let release!: () => void;
   const held = new Promise<void>((r) => (release = r));

@@ -25,6 +25,9 @@ setTimeout(() => {
 });
 void whenFirstPageDrawn().then(() => {
   document.getElementById('start-screen')?.remove();
+  // The tab's icon is named only now, so it does not take bandwidth from the first screen.
+  const icon = Object.assign(document.createElement('link'), { rel: 'icon', type: 'image/png', href: './static/logo1.png' });
+  document.head.append(icon);
   // The IM client's connection code follows the first page at idle (a launch that logs in has
   // asked for it already).
   host.whenIdle(() => void loadImClient(), 1000);
