@@ -64,7 +64,7 @@ test('the start screen shows the first banner before the app script has run, whe
   expect(await homeBanners(page).first().boundingBox()).toEqual(startBox);
 });
 
-test("the tab's icon is asked for once the home tab is drawn, not with the first download", async ({ page }) => {
+test("the tab's icon is asked for after the home tab is drawn, not with the first download", async ({ page }) => {
   let release!: () => void;
   const held = new Promise<void>((r) => (release = r));
   await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
@@ -77,7 +77,7 @@ test("the tab's icon is asked for once the home tab is drawn, not with the first
   await expect.poll(() => page.locator('#start-screen img').evaluate(drawn)).toBe(true);
   await page.waitForLoadState('domcontentloaded');
   expect(asked).not.toContain('/static/logo1.png');
-  await expect(page.locator('link[rel="icon"]')).toHaveCount(0);
+  expect(asked).not.toContain('/favicon.ico');
 
   release();
   await expect(page.locator('#start-screen')).toHaveCount(0);

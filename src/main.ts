@@ -25,9 +25,12 @@ setTimeout(() => {
 });
 void whenFirstPageDrawn().then(() => {
   document.getElementById('start-screen')?.remove();
-  // The tab's icon is named only now, so it does not take bandwidth from the first screen.
-  const icon = Object.assign(document.createElement('link'), { rel: 'icon', type: 'image/png', href: './static/logo1.png' });
-  document.head.append(icon);
+  // The tab's icon is named once the pictures on screen are in, so it takes neither bandwidth from
+  // the first screen nor a connection from the page a first tap opens.
+  host.whenIdle(() => {
+    const icon = document.querySelector<HTMLLinkElement>('link[rel="icon"]') ?? document.head.appendChild(document.createElement('link'));
+    Object.assign(icon, { rel: 'icon', type: 'image/png', href: './static/logo1.png' });
+  }, 3000);
   // The IM client's connection code follows the first page at idle (a launch that logs in has
   // asked for it already).
   host.whenIdle(() => void loadImClient(), 1000);
@@ -36,8 +39,8 @@ void whenFirstPageDrawn().then(() => {
   host.whenIdle(() => tabBar.list.forEach((tab) => void host.prefetch(`/${tab.route}`)), 3000);
 });
 // Repeat visits open from the service worker's copy of this build (src/sw.ts), also without a network.
+// It registers at idle once the first page and its pictures are in: its install fetches every file of
+// the build, which would otherwise take the connections a first tap needs.
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-  const register = () => void navigator.serviceWorker.register('./sw.js').catch(() => undefined);
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register);
+  void whenFirstPageDrawn().then(() => host.whenIdle(() => void navigator.serviceWorker.register('./sw.js').catch(() => undefined), 3000));
 }
