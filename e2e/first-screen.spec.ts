@@ -32,6 +32,24 @@ async function workerReady(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
 }
 
+/**
+ * Holds every request whose address matches one of `patterns` until `release()`; `asked()` tells
+ * whether one has come.
+ */
+async function holdRequests(page: Page, ...patterns: Array<RegExp | string>): Promise<{ release: () => void; asked: () => boolean }> {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  let asked = false;
+  for (const pattern of patterns) {
+    await page.route(pattern, async (route) => {
+      asked = true;
+      await held;
+      await route.continue();
+    });
+  }
+  return { release, asked: () => asked };
+}
+
 const entryScript = (page: Page) => page.locator('link[rel="modulepreload"]').first().getAttribute('href');
 
 function workDir(): string {
@@ -42,12 +60,7 @@ function workDir(): string {
 
 test('the start screen shows the first banner before the app script has run, where the home tab then draws it', async ({ page, baseURL }) => {
   const banners = await bannersOf(baseURL!);
-  let release!: () => void;
-  const held = new Promise<void>((r) => (release = r));
-  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const { release } = await holdRequests(page, /\/assets\/index-[^/]+\.js$/);
 
   await page.goto('/', { waitUntil: 'commit' });
   const start = page.locator('#start-screen img');
@@ -65,12 +78,7 @@ test('the start screen shows the first banner before the app script has run, whe
 });
 
 test("the tab's icon is asked for after the home tab is drawn, not with the first download", async ({ page }) => {
-  let release!: () => void;
-  const held = new Promise<void>((r) => (release = r));
-  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const { release } = await holdRequests(page, /\/assets\/index-[^/]+\.js$/);
   const asked: string[] = [];
   page.on('request', (req) => asked.push(new URL(req.url()).pathname));
   await page.goto('/', { waitUntil: 'commit' });
@@ -86,13 +94,8 @@ test("the tab's icon is asked for after the home tab is drawn, not with the firs
 });
 
 test("the home tab draws with the entry's script alone; the banner's swipe follows without moving the picture", async ({ page }) => {
-  let release!: () => void;
-  const held = new Promise<void>((r) => (release = r));
   // Every script and style sheet but the entry's is held.
-  await page.route(/\/assets\/(?!index-)[^/]+\.(js|css)$/, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const { release } = await holdRequests(page, /\/assets\/(?!index-)[^/]+\.(js|css)$/);
   await page.goto('/');
   await expect(page.locator('#start-screen')).toHaveCount(0);
   await expect(page.locator('.home-tile').first()).toBeVisible();
@@ -107,19 +110,12 @@ test("the home tab draws with the entry's script alone; the banner's swipe follo
 });
 
 test('a page opened from the home tab shows once its own styles are in', async ({ page }) => {
-  let release!: () => void;
-  const held = new Promise<void>((r) => (release = r));
-  let asked = false;
   // The doctor list's own styles (fetched ahead at idle, or at the tap) are held.
-  await page.route(/\/assets\/list-[^/]+\.css$/, async (route) => {
-    asked = true;
-    await held;
-    await route.continue();
-  });
+  const { release, asked } = await holdRequests(page, /\/assets\/list-[^/]+\.css$/);
   await page.goto('/');
   await expect(page.locator('.home-tile').first()).toBeVisible();
   await page.locator('.home-tile', { hasText: '快速问医' }).click();
-  await expect.poll(() => asked).toBe(true);
+  await expect.poll(asked).toBe(true);
   await page.waitForTimeout(300);
   const list = page.locator('.page-frame[data-route="pages/doctor/list"]');
   await expect(list).toHaveCount(0);
@@ -129,12 +125,7 @@ test('a page opened from the home tab shows once its own styles are in', async (
 });
 
 test("a lazy page opened by its address is fetched beside the app's script, not after it", async ({ page }) => {
-  let release!: () => void;
-  const held = new Promise<void>((r) => (release = r));
-  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const { release } = await holdRequests(page, /\/assets\/index-[^/]+\.js$/);
   const pageChunk = page.waitForRequest(/\/assets\/login-[^/]+\.js$/);
   await page.goto('/#/pages/ucenter/login', { waitUntil: 'commit' });
   await pageChunk;
@@ -272,14 +263,7 @@ test.describe('the home tiles’ pages fetched ahead', () => {
       asked.set(path, (asked.get(path) ?? 0) + 1);
     });
     // The page's files and the home's pictures are held, so the tap lands while the page is on its way.
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    const hold = async (route: import('@playwright/test').Route) => {
-      await held;
-      await route.continue();
-    };
-    for (const file of files) await page.route(`**${file}`, hold);
-    await page.route(/\/static\/index\/[^/]+\.jpg$/, hold);
+    const { release } = await holdRequests(page, ...files.map((file) => `**${file}`), /\/static\/index\/[^/]+\.jpg$/);
     const fetchedAhead = page.waitForRequest((req) => files.includes(new URL(req.url()).pathname));
 
     await page.goto('/');
