@@ -5,6 +5,14 @@ export type StorageArea = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 
 /** Key-value store over a Web Storage area, values kept as JSON text. */
 export function createWebStorage(area: StorageArea): RawKeyValueStore {
+  /** Stores the text `encode` makes; a refusal (of the encoding or of the area) is a StorageWriteError. */
+  const write = (key: string, encode: () => string) => {
+    try {
+      area.setItem(key, encode());
+    } catch (err) {
+      throw new StorageWriteError(key, err);
+    }
+  };
   const store: RawKeyValueStore = {
     get<T>(key: string): T | undefined {
       const text = area.getItem(key);
@@ -16,23 +24,11 @@ export function createWebStorage(area: StorageArea): RawKeyValueStore {
         return undefined;
       }
     },
-    set(key, value) {
-      try {
-        area.setItem(key, JSON.stringify(value ?? null));
-      } catch (err) {
-        throw new StorageWriteError(key, err);
-      }
-    },
+    set: (key, value) => write(key, () => JSON.stringify(value ?? null)),
     getText(key) {
       return area.getItem(key) ?? undefined;
     },
-    setText(key, text) {
-      try {
-        area.setItem(key, text);
-      } catch (err) {
-        throw new StorageWriteError(key, err);
-      }
-    },
+    setText: (key, text) => write(key, () => text),
     remove(key) {
       area.removeItem(key);
     },
