@@ -25,22 +25,20 @@ setTimeout(() => {
 });
 void whenFirstPageDrawn().then(() => {
   document.getElementById('start-screen')?.remove();
-  // The tab's icon is named once the pictures on screen are in, so it takes neither bandwidth from
-  // the first screen nor a connection from the page a first tap opens.
-  host.whenIdle(() => {
-    const icon = document.querySelector<HTMLLinkElement>('link[rel="icon"]') ?? document.head.appendChild(document.createElement('link'));
-    Object.assign(icon, { rel: 'icon', type: 'image/png', href: './static/logo1.png' });
-  }, 3000);
   // The IM client's connection code follows the first page at idle (a launch that logs in has
   // asked for it already).
   host.whenIdle(() => void loadImClient(), 1000);
-  // The other tabs' pages are fetched at idle once the page has loaded, one after another
-  // behind the home tab's tiles' pages, so a tab switch finds them at hand.
-  host.whenIdle(() => tabBar.list.forEach((tab) => void host.prefetch(`/${tab.route}`)), 3000);
+  // Once the pictures on screen are in, at idle: what would otherwise take bandwidth from the first
+  // screen or a connection from the page a first tap opens.
+  host.whenIdle(() => {
+    // The tab's icon (the page names an empty one, so the browser asks for no /favicon.ico).
+    const icon = document.querySelector<HTMLLinkElement>('link[rel="icon"]') ?? document.head.appendChild(document.createElement('link'));
+    Object.assign(icon, { rel: 'icon', type: 'image/png', href: './static/logo1.png' });
+    // The other tabs' pages, one after another behind the home tab's tiles' pages, so a tab switch
+    // finds them at hand.
+    tabBar.list.forEach((tab) => void host.prefetch(`/${tab.route}`));
+    // The service worker, for repeat visits from its copy of this build (src/sw.ts), also without
+    // a network; its install fetches every file of the build.
+    if (import.meta.env.PROD && 'serviceWorker' in navigator) void navigator.serviceWorker.register('./sw.js').catch(() => undefined);
+  }, 3000);
 });
-// Repeat visits open from the service worker's copy of this build (src/sw.ts), also without a network.
-// It registers at idle once the first page and its pictures are in: its install fetches every file of
-// the build, which would otherwise take the connections a first tap needs.
-if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-  void whenFirstPageDrawn().then(() => host.whenIdle(() => void navigator.serviceWorker.register('./sw.js').catch(() => undefined), 3000));
-}
