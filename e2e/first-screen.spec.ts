@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { build, type Plugin } from 'vite';
-import { test, expect, readToast } from './helpers';
+import { test, expect, holdRequests, readToast } from './helpers';
 import { ROOT, startStandIn, type StandIn } from './stand-in';
 
 // The first screen and repeat visits: the start screen draws the first banner before the app's
@@ -30,24 +30,6 @@ const drawn = (img: HTMLImageElement) => img.complete && img.naturalWidth > 0;
 async function workerReady(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready);
   await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
-}
-
-/**
- * Holds every request whose address matches one of `patterns` until `release()`; `asked()` tells
- * whether one has come.
- */
-async function holdRequests(page: Page, ...patterns: Array<RegExp | string>): Promise<{ release: () => void; asked: () => boolean }> {
-  let release!: () => void;
-  const held = new Promise<void>((r) => (release = r));
-  let asked = false;
-  for (const pattern of patterns) {
-    await page.route(pattern, async (route) => {
-      asked = true;
-      await held;
-      await route.continue();
-    });
-  }
-  return { release, asked: () => asked };
 }
 
 const entryScript = (page: Page) => page.locator('link[rel="modulepreload"]').first().getAttribute('href');

@@ -142,3 +142,21 @@ export async function payOnCashier(page: Page, amount: string): Promise<void> {
   await page.clock.fastForward(20000);
   await expect(shownPage(page).getByText('订单支付成功')).toBeVisible();
 }
+
+/**
+ * Holds every request whose address matches one of `patterns` until `release()`; `asked()` tells
+ * whether one has come.
+ */
+export async function holdRequests(page: Page, ...patterns: Array<RegExp | string>): Promise<{ release: () => void; asked: () => boolean }> {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  let asked = false;
+  for (const pattern of patterns) {
+    await page.route(pattern, async (route) => {
+      asked = true;
+      await held;
+      await route.continue();
+    });
+  }
+  return { release, asked: () => asked };
+}

@@ -1,4 +1,4 @@
-import { test, expect, DEMO, tabItem, demoUser, storeBeforeLoad, toastShown, watchToasts } from './helpers';
+import { test, expect, DEMO, tabItem, demoUser, holdRequests, storeBeforeLoad, toastShown, watchToasts } from './helpers';
 
 // The IM connection in the browser: the silent re-login at launch with a stored login, and a
 // doctor's message landing in its unread queue and in the unread counter.
@@ -39,6 +39,17 @@ async function relayIm(page: Fixtures['page'], answer: (frame: string) => string
   return { sent, opened: () => sockets };
 }
 
+/**
+ * The app is online on the page's early socket: no second socket, no second login, and the
+ * stored IM token is the connection's fresh one, not `storedToken`.
+ */
+async function loggedInOnEarlySocket(page: Fixtures['page'], im: Fixtures['im'], socket: { sent: string[]; opened: () => number }, storedToken: string) {
+  await expect.poll(async () => (await im.status(ME)).presence).toBe('online');
+  expect(socket.opened()).toBe(1);
+  expect(socket.sent.filter((m) => JSON.parse(m).t === 'open')).toHaveLength(1);
+  await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('WebIMInfo') ?? '{}').token)).not.toBe(storedToken);
+}
+
 test('with a stored login, launch logs in silently and counts a message from a consulted doctor', async ({ page, im, controls, baseURL }) => {
   const { token } = await storedImLogin(page, im, controls, baseURL!);
 
@@ -61,12 +72,7 @@ test('with a stored login, launch logs in silently and counts a message from a c
   release();
   await expect(toast).toHaveText('登陆成功');
   await expect(tabItem(page, '首页')).toHaveAttribute('aria-selected', 'true');
-  await expect.poll(async () => (await im.status(ME)).presence).toBe('online');
-  // The page's early socket is the one the app logs in on: no second socket, no second login.
-  expect(socket.opened()).toBe(1);
-  expect(sentOpen.filter((m) => JSON.parse(m).t === 'open')).toHaveLength(1);
-  // The stored IM token is the connection's fresh one.
-  await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('WebIMInfo') ?? '{}').token)).not.toBe(token);
+  await loggedInOnEarlySocket(page, im, socket, token);
 
   const { id } = await im.push({ doctor: 'ZhangWei', to: ME, kind: 'txt', text: '您好，复查结果已出，请查看。' });
   await expect(page.locator('.home-msg__badge')).toHaveText('1');
@@ -89,28 +95,19 @@ test('a login the page’s early socket finished before the app’s script ran g
     if (JSON.parse(m).t === 'opened') answered();
     return m;
   });
-  const sent = socket.sent;
   await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
     await answer;
     await route.continue();
   });
   // The client's connection code is held until the greeting: the greeting does not wait for it.
-  let greeted!: () => void;
-  const greeting = new Promise<void>((r) => (greeted = r));
-  await page.route(/\/assets\/connection-[^/]*\.js$/, async (route) => {
-    await greeting;
-    await route.continue();
-  });
+  const connection = await holdRequests(page, /\/assets\/connection-[^/]*\.js$/);
 
   await page.goto('/');
   await toastShown(page, '登陆成功');
-  greeted();
+  connection.release();
   expect(await toasts()).not.toContain('正在登录...');
   await expect(tabItem(page, '首页')).toHaveAttribute('aria-selected', 'true');
-  await expect.poll(async () => (await im.status(ME)).presence).toBe('online');
-  expect(socket.opened()).toBe(1);
-  expect(sent.filter((m) => JSON.parse(m).t === 'open')).toHaveLength(1);
-  await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('WebIMInfo') ?? '{}').token)).not.toBe(token);
+  await loggedInOnEarlySocket(page, im, socket, token);
 
   const { id } = await im.push({ doctor: 'ZhangWei', to: ME, kind: 'txt', text: '请按时服药。' });
   await expect(page.locator('.home-msg__badge')).toHaveText('1');
