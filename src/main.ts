@@ -16,15 +16,26 @@ launch();
 const addressed = location.hash;
 // The first page draws in a task of its own, after the one that ran the app's code and mounted
 // it, so no single start-up task holds the main thread for long. A page opened by its address
-// shows first; the home tab beneath it draws once it is shown.
+// shows first, pushed onto the browser's history; the home tab beneath it draws once it is
+// shown. On the home tab the history is bound once the tab is painted.
 setTimeout(() => {
-  void openEntryPage(addressesPage(addressed, entryRoute)).then(() => {
-    bindBrowserHistory(window);
-    void openAddressedPage(addressed);
+  const deepLink = addressesPage(addressed, entryRoute);
+  void openEntryPage(deepLink).then(() => {
+    const bind = () => {
+      bindBrowserHistory(window);
+      void openAddressedPage(addressed);
+    };
+    if (deepLink) bind();
+    else host.afterDraw(bind);
   });
 });
 void whenFirstPageDrawn().then(() => {
   document.getElementById('start-screen')?.remove();
+  host.afterDraw(whenPainted);
+});
+
+/** Once the first page is painted: what follows it at idle. */
+function whenPainted(): void {
   // The IM client's connection code follows the first page at idle (a launch that logs in has
   // asked for it already).
   host.whenIdle(() => void loadImClient(), 1000);
@@ -41,4 +52,4 @@ void whenFirstPageDrawn().then(() => {
     // a network; its install fetches every file of the build.
     if (import.meta.env.PROD && 'serviceWorker' in navigator) void navigator.serviceWorker.register('./sw.js').catch(() => undefined);
   }, 3000);
-});
+}

@@ -1,4 +1,4 @@
-import { bindHistory, hostState, navigateTo, pressBack, routeConfig, switchTab, topEntry, type PageEntry } from './stack';
+import { bindHistory, currentTabEntry, hostState, navigateTo, pressBack, routeConfig, switchTab, topEntry, type PageEntry } from './stack';
 import { parseUrl, withQuery } from './url';
 
 // Keeps the browser's history in step with the page stack: a push adds an entry, the
@@ -39,7 +39,9 @@ export function bindBrowserHistory(win: Window): void {
     },
   });
   win.history.replaceState({ depth: -1, base: true } satisfies EntryState, '', address(topEntry()));
-  win.history.pushState(here(), '', address(topEntry()));
+  // An entry for the tab and one for each page already opened above it (bound once the tab is
+  // painted, a page may be on its way up).
+  [currentTabEntry(), ...hostState.stack].forEach((entry, depth) => win.history.pushState({ depth } satisfies EntryState, '', address(entry ?? topEntry())));
 
   win.addEventListener('popstate', (event) => {
     // A new entry of the browser's own (an address typed by hand): the hashchange handles it.

@@ -12,6 +12,7 @@ import { platform } from '../platform';
 import { openOutsidePage, outsidePageOpen } from './outside-page';
 import OptionPicker from '../components/OptionPicker.vue';
 import { parseUrl, buildUrl } from './url';
+import { expectConsoleError } from '../testing/setup';
 
 // A page that records its hooks, for the order and the rules of the stack.
 function recorder(log: string[], name: string, keep = false) {
@@ -536,5 +537,47 @@ describe('a page opened by its address', () => {
     await mountApp({ noEntry: true });
     const { addressesPage } = await import('./browser-history');
     expect(addressesPage(hash, 'pages/index/index')).toBe(expected);
+  });
+});
+
+describe('the browser history bound after the first draw', () => {
+  it('holds an entry for the tab and one per page already opened, so the back key closes that page first', async () => {
+    const { t, log } = await withRecorders();
+    await host.navigateTo('/pages/center/jifen');
+    await t.flush();
+    const pushed: unknown[] = [];
+    const push = vi.spyOn(window.history, 'pushState').mockImplementation((state) => void pushed.push(state));
+    const replace = vi.spyOn(window.history, 'replaceState').mockImplementation(() => undefined);
+    try {
+      const { bindBrowserHistory } = await import('./browser-history');
+      bindBrowserHistory(window);
+      expect(replace.mock.calls[0]?.[0]).toEqual({ depth: -1, base: true });
+      expect(pushed).toEqual([{ depth: 0 }, { depth: 1 }]);
+      expect(push.mock.calls.map((c) => c[2])).toEqual(['#/pages/index/index', '#/pages/center/jifen']);
+
+      // The browser steps back onto the tab's entry: the page above it closes.
+      window.dispatchEvent(new PopStateEvent('popstate', { state: { depth: 0 } }));
+      await t.flush();
+      expect(t.stack()).toEqual(['pages/index/index']);
+      expect(log).toContain('center/jifen:unload');
+    } finally {
+      push.mockRestore();
+      replace.mockRestore();
+    }
+  });
+});
+
+describe('work after the draw', () => {
+  it('runs once the frame is painted, in the order asked, and a failing task does not stop the others', async () => {
+    await mountApp({ noEntry: true });
+    const ran: string[] = [];
+    host.afterDraw(() => ran.push('first'));
+    host.afterDraw(() => {
+      throw new Error('broken');
+    });
+    host.afterDraw(() => ran.push('third'));
+    expect(ran).toEqual([]);
+    expectConsoleError(/a task after the draw failed/);
+    await vi.waitFor(() => expect(ran).toEqual(['first', 'third']));
   });
 });

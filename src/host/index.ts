@@ -28,6 +28,8 @@ export const host = {
   routeConfig: stack.routeConfig,
   /** Fetches a route's page ahead of its first opening. */
   prefetch: (route: RoutePath) => stack.prefetch(route),
+  /** Runs a task once what is drawn now has been painted. */
+  afterDraw: stack.afterDraw,
   /** Runs a task once the browser is idle. */
   whenIdle: stack.whenIdle,
   /** Whether a route is the top page or already on its way there. */

@@ -80,7 +80,7 @@ export function bindHistory(binding: HistoryBinding | undefined): void {
   history = binding;
 }
 
-function currentTabEntry(): PageEntry | undefined {
+export function currentTabEntry(): PageEntry | undefined {
   return hostState.tabs.find((t) => t.route === hostState.currentTab);
 }
 
@@ -181,6 +181,35 @@ function picturesIn(): Promise<void> {
       }),
   );
   return Promise.race([Promise.all(each).then(() => undefined), new Promise<void>((done) => setTimeout(done, PICTURES_WAIT_MS))]);
+}
+
+/** Tasks waiting for what is drawn now to be painted; the test kit runs them when it settles. */
+const drawTasks: Array<() => void> = [];
+let drawTasksTimed = false;
+
+/**
+ * Runs `task` once what is drawn now is on the screen and the frame after it has begun: work a
+ * page starts as it is shown but that the user does not see at once (a reply below the first
+ * screen), so that it neither holds up the draw nor a tap on what was drawn. Tasks asked for in
+ * one draw run together, in order.
+ */
+export function afterDraw(task: () => void): void {
+  drawTasks.push(task);
+  if (drawTasksTimed) return;
+  drawTasksTimed = true;
+  void frameShown().then(() => setTimeout(runDrawTasks));
+}
+
+/** Runs the tasks waiting for the paint now (the test kit settles with them). */
+export function runDrawTasks(): void {
+  drawTasksTimed = false;
+  for (const task of drawTasks.splice(0)) {
+    try {
+      task();
+    } catch (err) {
+      console.error('host: a task after the draw failed', err);
+    }
+  }
 }
 
 /** Resolves once what is drawn now is on the screen: the start of the frame after the next. */
@@ -353,6 +382,7 @@ export function resetStack(): void {
   opening.clear();
   prefetching = Promise.resolve();
   history = undefined;
+  drawTasks.length = 0;
   firstPageDrawn = new Promise<void>((r) => (firstDrawn = r));
 }
 

@@ -1,7 +1,7 @@
 import { defineComponent, h, nextTick, type App, type ComponentPublicInstance } from 'vue';
 import { installPlatform } from '../platform';
 import { createRootApp, openEntryPage } from '../bootstrap';
-import { callHook, configureRoutes, getCurrentPages, hostState, navigateTo, pendingLoads, pressBack, resetStack, startPullDown, topEntry } from '../host/stack';
+import { callHook, configureRoutes, getCurrentPages, hostState, navigateTo, pendingLoads, pressBack, resetStack, runDrawTasks, startPullDown, topEntry } from '../host/stack';
 import { routes } from '../routes';
 import { resetUi, uiState, type UiEvent } from '../host/ui';
 import { loadFeedback } from '../host/feedback-loader';
@@ -116,6 +116,8 @@ export async function mountApp(opts: MountOptions = {}): Promise<Harness> {
   const flush = async () => {
     for (let i = 0; i < 20; i++) {
       if (pendingLoads.size) await Promise.all([...pendingLoads]).catch(() => undefined);
+      // What the pages left for after their draw runs as if the frame had been painted.
+      runDrawTasks();
       await Promise.resolve();
       await nextTick();
     }

@@ -6,12 +6,20 @@ export function createWebPhone(): Phone {
       const ua = navigator.userAgent;
       const platform = /android/i.test(ua) ? 'android' : /iphone|ipad|ipod/i.test(ua) ? 'ios' : 'web';
       // A browser page is drawn below the phone's status bar, so there is none to leave room for.
+      // The window's size is read when asked for: reading it lays the page out, which the app's
+      // launch, asking for the status bar only, should not wait for.
       return Promise.resolve({
         statusBarHeight: 0,
         platform,
-        windowWidth: window.innerWidth,
-        windowHeight: window.innerHeight,
-        screenWidth: window.screen.width,
+        get windowWidth() {
+          return window.innerWidth;
+        },
+        get windowHeight() {
+          return window.innerHeight;
+        },
+        get screenWidth() {
+          return window.screen.width;
+        },
       });
     },
     openBrowser(url) {
