@@ -14,6 +14,7 @@ import { startScript } from './start-script.ts';
 // - the Vant code and styles of the lazy pages are grouped by use, and the app modules two or more
 //   lazy pages share into one chunk, so a lazy page loads a few files, not a dozen, and not
 //   the Vant of every other page;
+// - the entry is marked for V8 to compile it whole while it downloads;
 // - every text file gets a brotli and a gzip copy beside it for the server to send as they are.
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -186,6 +187,32 @@ export function lazyPageFiles(): Plugin {
           entry.code = entry.code.replace(table[0], () => shared);
         }
         page.source = html.replace('{ files: [], pages: {}, im: [] } /*lazy-page-files*/', () => JSON.stringify({ files, pages, im }));
+      },
+    },
+  };
+}
+
+/** The hint at the head of a script that has V8 compile all of its functions as it downloads. */
+export const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * Marks the app's entry for eager compilation: nearly all of its code (the framework, the host,
+ * the home tab) runs before the first screen is drawn, so the browser compiles it off the main
+ * thread while the file downloads, instead of function by function on the main thread as each is
+ * first called. The lazy chunks stay compiled lazily: a page runs only part of what it brings.
+ */
+export function compileEntryEagerly(): Plugin {
+  return {
+    name: 'tinghe:compile-entry-eagerly',
+    apply: 'build',
+    // After the last step that rewrites the entry's head (lazyPageFiles).
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const out of Object.values(bundle)) {
+          if (out.type !== 'chunk' || !out.isEntry || PAGE_FILE.test(out.facadeModuleId ?? '')) continue;
+          if (!out.code.startsWith(COMPILE_ALL_HINT)) out.code = COMPILE_ALL_HINT + out.code;
+        }
       },
     },
   };
