@@ -4,7 +4,7 @@ import Components from 'unplugin-vue-components/vite';
 import AutoImport from 'unplugin-auto-import/vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { Plugin } from 'vite';
-import { compileEntryEagerly, inlineEntryCss, lazyPageFiles, lazyPageGroups, lazyPages, minifyPageScripts, precompress, startAfterFirstPaint, vantDefaultsYield, vantIconFont, vantResolver } from './scripts/first-load.ts';
+import { compileEagerly, inlineEntryCss, lazyPageFiles, lazyPageGroups, lazyPages, minifyPageScripts, precompress, startAfterFirstPaint, vantDefaultsYield, vantIconFont, vantResolver } from './scripts/first-load.ts';
 
 // The stand-in server's port; `npm run dev` proxies the API, IM and outside pages to it.
 const backend = `http://127.0.0.1:${process.env.PORT ?? 8080}`;
@@ -32,7 +32,7 @@ export default defineConfig({
     startAfterFirstPaint(),
     lazyPages(),
     lazyPageFiles(),
-    compileEntryEagerly(),
+    compileEagerly(),
     minifyPageScripts(),
     groups.plugin,
     // The service worker (src/sw.ts) with the list of this build's files; main.ts registers it.

@@ -1,19 +1,19 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { COMPILE_ALL_HINT, compileEntryEagerly } from './first-load';
+import { COMPILE_ALL_HINT, compileEagerly } from './first-load';
 
 // The build's mark on the app's entry that has the browser compile it while it downloads.
 
 type Out = { type: 'chunk' | 'asset'; isEntry?: boolean; facadeModuleId?: string; code?: string };
 
 function generate(bundle: Record<string, Out>): Record<string, Out> {
-  const hook = compileEntryEagerly().generateBundle as { handler: (options: unknown, bundle: Record<string, Out>) => void };
+  const hook = compileEagerly().generateBundle as { handler: (options: unknown, bundle: Record<string, Out>) => void };
   hook.handler({}, bundle);
   return bundle;
 }
 
 describe('the eager-compilation hint', () => {
-  it('heads the app entry only, once, however often the step runs', () => {
+  it('heads every script, once, however often the step runs', () => {
     const bundle = {
       entry: { type: 'chunk', isEntry: true, facadeModuleId: '/app/src/main.ts', code: 'const a=1;' },
       page: { type: 'chunk', isEntry: true, facadeModuleId: '/app/src/pages/doctor/home.vue', code: 'const b=2;' },
@@ -22,7 +22,8 @@ describe('the eager-compilation hint', () => {
     } satisfies Record<string, Out>;
     generate(generate(bundle));
     expect(bundle.entry.code).toBe(`${COMPILE_ALL_HINT}const a=1;`);
-    expect(bundle.page.code).toBe('const b=2;');
-    expect(bundle.shared.code).toBe('const c=3;');
+    expect(bundle.page.code).toBe(`${COMPILE_ALL_HINT}const b=2;`);
+    expect(bundle.shared.code).toBe(`${COMPILE_ALL_HINT}const c=3;`);
+    expect(bundle.styles).toEqual({ type: 'asset' });
   });
 });

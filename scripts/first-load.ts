@@ -14,7 +14,7 @@ import { startScript } from './start-script.ts';
 // - the Vant code and styles of the lazy pages are grouped by use, and the app modules two or more
 //   lazy pages share into one chunk, so a lazy page loads a few files, not a dozen, and not
 //   the Vant of every other page;
-// - the entry is marked for V8 to compile it whole while it downloads;
+// - every script is marked for V8 to compile it whole while it downloads;
 // - every text file gets a brotli and a gzip copy beside it for the server to send as they are.
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -196,22 +196,22 @@ export function lazyPageFiles(): Plugin {
 export const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad\n';
 
 /**
- * Marks the app's entry for eager compilation: nearly all of its code (the framework, the host,
- * the home tab) runs before the first screen is drawn, so the browser compiles it off the main
- * thread while the file downloads, instead of function by function on the main thread as each is
- * first called. The lazy chunks stay compiled lazily: a page runs only part of what it brings.
+ * Marks every script of the app for eager compilation. Nearly all of the entry (the framework,
+ * the host, the home tab) runs before the first screen is drawn, and most of a page's chunk and
+ * of the Vant and app code it brings runs as the page opens; so the browser compiles each file off
+ * the main thread while it downloads, instead of function by function on the main thread as each
+ * is first called.
  */
-export function compileEntryEagerly(): Plugin {
+export function compileEagerly(): Plugin {
   return {
-    name: 'tinghe:compile-entry-eagerly',
+    name: 'tinghe:compile-eagerly',
     apply: 'build',
     // After the last step that rewrites the entry's head (lazyPageFiles).
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
         for (const out of Object.values(bundle)) {
-          if (out.type !== 'chunk' || !out.isEntry || PAGE_FILE.test(out.facadeModuleId ?? '')) continue;
-          if (!out.code.startsWith(COMPILE_ALL_HINT)) out.code = COMPILE_ALL_HINT + out.code;
+          if (out.type === 'chunk' && !out.code.startsWith(COMPILE_ALL_HINT)) out.code = COMPILE_ALL_HINT + out.code;
         }
       },
     },
