@@ -2,9 +2,9 @@
 import { describe, expect, it } from 'vitest';
 import { COMPILE_ALL_HINT, compileEagerly } from './first-load';
 
-// The build's mark on the app's entry that has the browser compile it while it downloads.
+// The build's mark on each script that has the browser compile it while it downloads.
 
-type Out = { type: 'chunk' | 'asset'; isEntry?: boolean; facadeModuleId?: string; code?: string };
+type Out = { type: 'chunk' | 'asset'; code?: string };
 
 function generate(bundle: Record<string, Out>): Record<string, Out> {
   const hook = compileEagerly().generateBundle as { handler: (options: unknown, bundle: Record<string, Out>) => void };
@@ -15,9 +15,9 @@ function generate(bundle: Record<string, Out>): Record<string, Out> {
 describe('the eager-compilation hint', () => {
   it('heads every script, once, however often the step runs', () => {
     const bundle = {
-      entry: { type: 'chunk', isEntry: true, facadeModuleId: '/app/src/main.ts', code: 'const a=1;' },
-      page: { type: 'chunk', isEntry: true, facadeModuleId: '/app/src/pages/doctor/home.vue', code: 'const b=2;' },
-      shared: { type: 'chunk', isEntry: false, facadeModuleId: '/app/src/api/index.ts', code: 'const c=3;' },
+      entry: { type: 'chunk', code: 'const a=1;' },
+      page: { type: 'chunk', code: 'const b=2;' },
+      shared: { type: 'chunk', code: 'const c=3;' },
       styles: { type: 'asset' },
     } satisfies Record<string, Out>;
     generate(generate(bundle));

@@ -188,10 +188,10 @@ const drawTasks: Array<() => void> = [];
 let drawTasksTimed = false;
 
 /**
- * Runs `task` once what is drawn now is on the screen and the frame after it has begun: work a
- * page starts as it is shown but that the user does not see at once (a reply below the first
- * screen), so that it neither holds up the draw nor a tap on what was drawn. Tasks asked for in
- * one draw run together, in order.
+ * Runs `task` once what is drawn now is on the screen and the frame after it has begun: work that
+ * the screen being drawn does not need (binding the browser's history, setting up idle work), so
+ * that it neither holds up the draw nor a tap on what was drawn. Tasks asked for in one draw run
+ * together, in order.
  */
 export function afterDraw(task: () => void): void {
   drawTasks.push(task);
