@@ -146,10 +146,13 @@ test.describe('with a server of its own', () => {
     await page.goto(server.url);
     await expect(homeBanners(page)).toHaveCount(banners.length);
     await expect.poll(() => homeBanners(page).first().evaluate(drawn)).toBe(true);
+    // The first visit shows the start screen; one the worker answers keeps it hidden.
+    await expect(page.locator('html')).not.toHaveClass(/from-worker/);
     await workerReady(page);
     await server.stop();
 
     await page.reload();
+    await expect(page.locator('html')).toHaveClass(/from-worker/);
     // The worker's kept copy is the server's page, naming the first banner for the start screen.
     await expect(page.locator('meta[name="first-banner"]')).toHaveAttribute('content', banners[0].path);
     await expect(homeBanners(page)).toHaveCount(banners.length);
