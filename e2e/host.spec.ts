@@ -66,6 +66,24 @@ test('an address edited by hand opens its page as a push; an unregistered one is
   await expect(page).not.toHaveURL(/#\/pages\//);
 });
 
+test('an address edited by hand as the home tab first draws, before the history is bound, still opens its page', async ({ page }) => {
+  // The address changes in the very task that draws the home tab (the start screen leaves then).
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (document.getElementById('start-screen') || !document.querySelector('.home-tile')) return;
+      observer.disconnect();
+      location.hash = '#/pages/search/search';
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto('/');
+  await expect(page.locator('.page-frame[data-route="pages/search/search"]')).toBeVisible();
+  await expect(page).toHaveURL(/#\/pages\/search\/search$/);
+  // It is a page above the home tab: the back key goes back to the tab.
+  await page.goBack();
+  await expect(shown(page)).toHaveAttribute('data-route', 'pages/index/index');
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/);
+});
+
 test('the payment page refuses a broken hand-off: "立即支付" only says "订单信息有误"', async ({ page, context }) => {
   let popups = 0;
   context.on('page', () => (popups += 1));
@@ -116,6 +134,8 @@ test('two failures on the service details are both read: the second waits for th
   await page.clock.install();
   await page.goto('/');
   await expect(tabItem(page, '首页')).toHaveAttribute('aria-selected', 'true');
+  // The history is bound once the home tab is painted (its entry is the app's own).
+  await expect.poll(() => page.evaluate(() => (history.state as { depth?: number } | null)?.depth)).toBe(0);
   // From here on the page's time moves only when the test moves it.
   await page.clock.pauseAt(Date.now() + 2000);
 

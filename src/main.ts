@@ -22,8 +22,10 @@ setTimeout(() => {
   const deepLink = addressesPage(addressed, entryRoute);
   void openEntryPage(deepLink).then(() => {
     const bind = () => {
+      // The address as it is now: one edited by hand before the history was bound opens too.
+      const current = location.hash;
       bindBrowserHistory(window);
-      void openAddressedPage(addressed);
+      void openAddressedPage(current);
     };
     if (deepLink) bind();
     else host.afterDraw(bind);
