@@ -185,7 +185,6 @@ function picturesIn(): Promise<void> {
 
 /** Tasks waiting for what is drawn now to be painted; the test kit runs them when it settles. */
 const drawTasks: Array<() => void> = [];
-let drawTasksTimed = false;
 
 /**
  * Runs `task` once what is drawn now is on the screen and the frame after it has begun: work that
@@ -194,15 +193,13 @@ let drawTasksTimed = false;
  * together, in order.
  */
 export function afterDraw(task: () => void): void {
-  drawTasks.push(task);
-  if (drawTasksTimed) return;
-  drawTasksTimed = true;
+  // The first task of a draw sets the wait; the others join it.
+  if (drawTasks.push(task) > 1) return;
   void frameShown().then(() => setTimeout(runDrawTasks));
 }
 
 /** Runs the tasks waiting for the paint now (the test kit settles with them). */
 export function runDrawTasks(): void {
-  drawTasksTimed = false;
   for (const task of drawTasks.splice(0)) {
     try {
       task();
