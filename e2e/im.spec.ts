@@ -89,15 +89,10 @@ test('a login the page’s early socket finished before the app’s script ran g
   const toasts = await watchToasts(page);
 
   // The app's script is held until the service has answered the early socket's login.
-  let answered!: () => void;
-  const answer = new Promise<void>((r) => (answered = r));
+  const entry = await holdRequests(page, /\/assets\/index-[^/]*\.js$/);
   const socket = await relayIm(page, (m) => {
-    if (JSON.parse(m).t === 'opened') answered();
+    if (JSON.parse(m).t === 'opened') entry.release();
     return m;
-  });
-  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
-    await answer;
-    await route.continue();
   });
   // The client's connection code is held until the greeting: the greeting does not wait for it.
   const connection = await holdRequests(page, /\/assets\/connection-[^/]*\.js$/);
