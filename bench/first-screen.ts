@@ -19,7 +19,7 @@ import { addressedRoutes, type AddressedRoute } from './routes';
 //                floor's LCP, cold, in alternating pairs (the app's LCP beside it); the bytes of
 //                the home tab's first load, the scripts and styles written into the page counted
 //   launch       logged in with a stored IM login: "正在登录..." gone and a tile tappable ÷ the floor
-//   tap          the first tap on a home tile right after start → its page drawn (HTTP/1.1)
+//   tap          the first tap on a home tile right after start → its page drawn
 //   routes       every route opened by its address, cold: drawn ÷ the home tab drawn, measured
 //                the same way, logged in where the route is; the worst opened again to confirm
 //   third-visit  the third visit of one phone: the app ready ÷ the floor's third visit (the floor
@@ -459,8 +459,10 @@ export async function benchFirstScreen(chromePath: string, appDist: string, part
       }
     }
     if (wanted('tap')) {
-      console.log(`\nthe first tap on a home tile as soon as one can be tapped, ${h1.name}:`);
-      await firstTaps(browser, h1);
+      for (const site of sites) {
+        console.log(`\nthe first tap on a home tile as soon as one can be tapped, ${site.name}:`);
+        await firstTaps(browser, site);
+      }
     }
     if (wanted('routes')) {
       const list = addressedRoutes();

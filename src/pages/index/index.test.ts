@@ -191,7 +191,7 @@ describe('home tab', () => {
     expect(imgs[1].getAttribute('src')).toBe('/b2.png');
   });
 
-  it('the banner keeps its place until its reply, and the other slides load after the first picture', async () => {
+  it('the banner keeps its place until its reply, and the other slides load after the first picture, at an idle moment', async () => {
     const reply = deferred();
     const t = await mountApp({ setup: (p) => (home(p), p.server.on('common/advertisinglist.html?', { deferred: reply })) });
     expect(t.pageEl().querySelectorAll('.home-banner')).toHaveLength(1);
@@ -199,9 +199,15 @@ describe('home tab', () => {
     await t.flush();
     const srcs = () => [...t.pageEl().querySelectorAll('.home-banner__img')].map((i) => i.getAttribute('src'));
     expect(srcs()).toEqual(['/b1.png', null]);
+    // A tile's picture still on its way holds the other slides back until it is in.
+    const tile = t.pageEl().querySelector<HTMLImageElement>('.home-tile__img')!;
+    Object.defineProperty(tile, 'complete', { configurable: true, value: false });
     t.pageEl().querySelector('.home-banner__img')!.dispatchEvent(new Event('load'));
     await t.flush();
-    expect(srcs()).toEqual(['/b1.png', '/b2.png']);
+    await new Promise((done) => setTimeout(done, 20));
+    expect(srcs()).toEqual(['/b1.png', null]);
+    tile.dispatchEvent(new Event('load'));
+    await vi.waitFor(() => expect(srcs()).toEqual(['/b1.png', '/b2.png']));
   });
 
   it('an empty banner reply leaves no banner place', async () => {
